@@ -1,0 +1,78 @@
+import buildSettings from '../../app.config.json';
+
+/** The build configuration: fixed at build time, read-only at run time. */
+export interface MobileCoreConstant {
+  readonly compatibilityLevel: number;
+  readonly apiEndpoint: string;
+  readonly authEndpoint: string;
+  readonly authAppId: string;
+  readonly logCollectorEndpoint: string;
+  /** Address of the IP-to-country service. */
+  readonly countryLookupEndpoint: string;
+  readonly androidStatusBarColor: string;
+  readonly partner: string;
+  readonly customerId: number | null;
+  readonly platformUrl: string;
+  readonly privacyUrl: string;
+  readonly websiteUrl: string | null;
+  readonly licenseAgreementUrl: string;
+  readonly loginContactUrl: string | null;
+  readonly loginContactText: string;
+  readonly iosAppId: string | null;
+  readonly isBranded: boolean;
+  readonly brandingKey: string;
+}
+
+export const STORES = {
+  USER_INFO: 'userInfo',
+  DRAFTS: 'drafts',
+  REGISTRATIONS: 'registrations',
+  QUEUED: 'queuedRegistrations',
+  SENT: 'sentRegistrations',
+  REMEMBERED_INPUTS: 'remembered_inputs',
+  SETTINGS: 'settings',
+  FOLDERS: 'folders',
+  FORM_VERSIONS: 'formVersions',
+} as const;
+
+export const ADMIN_ROLES = { CUSTOMER_USER: 'CUSTOMER_USER', MANAGE_FORMS: 'MANAGE_FORMS' } as const;
+
+export interface MobileConstants {
+  readonly authEndpoint: string;
+  readonly apiEndpoint: string;
+  readonly logCollectorEndpoint: string;
+  readonly compatibilityLevel: number;
+  readonly authAppId: string;
+  readonly mobileApiEndpoint: string;
+  readonly stores: typeof STORES;
+  readonly roles: typeof ADMIN_ROLES;
+}
+
+const ADDRESS_KEYS = ['apiEndpoint', 'authEndpoint', 'logCollectorEndpoint', 'countryLookupEndpoint'] as const;
+
+/** Resolves addresses that begin with "/" against the page's origin, so one browser build serves any port. */
+export function resolveBuildConfig(settings: MobileCoreConstant, origin: string): MobileCoreConstant {
+  const resolved: Record<string, unknown> = { ...settings };
+  for (const key of ADDRESS_KEYS) {
+    const value = settings[key];
+    if (value.startsWith('/')) resolved[key] = origin.replace(/\/$/, '') + value;
+  }
+  return Object.freeze(resolved) as unknown as MobileCoreConstant;
+}
+
+export function deriveMobileConstants(config: MobileCoreConstant): MobileConstants {
+  return Object.freeze({
+    authEndpoint: config.authEndpoint,
+    apiEndpoint: config.apiEndpoint,
+    logCollectorEndpoint: config.logCollectorEndpoint,
+    compatibilityLevel: config.compatibilityLevel,
+    authAppId: config.authAppId,
+    mobileApiEndpoint: config.apiEndpoint + '/client',
+    stores: STORES,
+    roles: ADMIN_ROLES,
+  });
+}
+
+export function loadBuildConfig(origin: string): MobileCoreConstant {
+  return resolveBuildConfig(buildSettings as MobileCoreConstant, origin);
+}

@@ -1,0 +1,73 @@
+import { Capacitor } from '@capacitor/core';
+import { type AppShellAdapter, browserAppShell, capacitorAppShell } from './app-shell';
+import { type DeviceAdapter, browserDevice, capacitorDevice } from './device';
+import { type NetworkAdapter, capacitorNetwork } from './network';
+import {
+  type AnalyticsAdapter,
+  type BadgeAdapter,
+  type KeyboardAdapter,
+  type SplashScreenAdapter,
+  type StatusBarAdapter,
+  type ToastAdapter,
+  capacitorAnalytics,
+  capacitorBadge,
+  capacitorKeyboard,
+  capacitorSplashScreen,
+  capacitorStatusBar,
+  capacitorToast,
+} from './phone-ui';
+import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
+
+/**
+ * Everything the app reaches of the phone shell or the browser. Adapters that only the phone has are null in
+ * the browser; the services that use them do nothing then.
+ */
+export interface PlatformAdapters {
+  /** True inside the phone shell. */
+  readonly isNative: boolean;
+  /** "android", "ios" or "web". */
+  readonly nativePlatform: string;
+  readonly preferences: PreferencesAdapter;
+  readonly appShell: AppShellAdapter;
+  readonly device: DeviceAdapter;
+  readonly network: NetworkAdapter | null;
+  readonly statusBar: StatusBarAdapter | null;
+  readonly splashScreen: SplashScreenAdapter | null;
+  readonly keyboard: KeyboardAdapter | null;
+  readonly toast: ToastAdapter | null;
+  readonly badge: BadgeAdapter | null;
+  readonly analytics: AnalyticsAdapter | null;
+}
+
+export async function createPlatformAdapters(win: Window): Promise<PlatformAdapters> {
+  if (!Capacitor.isNativePlatform()) {
+    return {
+      isNative: false,
+      nativePlatform: 'web',
+      preferences: browserPreferences(win.localStorage),
+      appShell: browserAppShell(win),
+      device: browserDevice(win),
+      network: null,
+      statusBar: null,
+      splashScreen: null,
+      keyboard: null,
+      toast: null,
+      badge: null,
+      analytics: null,
+    };
+  }
+  return {
+    isNative: true,
+    nativePlatform: Capacitor.getPlatform(),
+    preferences: capacitorPreferences(),
+    appShell: capacitorAppShell(),
+    device: capacitorDevice(),
+    network: capacitorNetwork(),
+    statusBar: capacitorStatusBar(),
+    splashScreen: capacitorSplashScreen(),
+    keyboard: capacitorKeyboard(),
+    toast: capacitorToast(),
+    badge: await capacitorBadge(),
+    analytics: capacitorAnalytics(),
+  };
+}

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
+const isTest = process.env.VITEST === 'true';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': src,
+      // Widget markup arrives at run time, so the build must carry Vue's template compiler.
+      vue: 'vue/dist/vue.esm-bundler.js',
+      // Vitest runs without IndexedDB: the document store uses PouchDB's memory adapter there.
+      ...(isTest ? { 'pouchdb-browser': fileURLToPath(new URL('./src/test/pouchdb-memory.ts', import.meta.url)) } : {}),
+    },
+  },
+  define: { global: 'globalThis' },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  server: { port: 5173 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});

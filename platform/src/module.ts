@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db, Migration } from './database';
+import type { PlatformSettings } from './settings';
+
+export interface PlatformContext {
+  settings: PlatformSettings;
+  db: Db;
+}
+
+/**
+ * One piece of the platform: its tables, its routes, and its sample data.
+ * `seed` runs once, on the first start of an empty database, after every module's migrations.
+ */
+export interface PlatformModule {
+  name: string;
+  migrations?: Migration[];
+  register(app: FastifyInstance, ctx: PlatformContext): Promise<void> | void;
+  seed?(ctx: PlatformContext): Promise<void> | void;
+}

@@ -1,0 +1,38 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const platformDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The platform's settings: read from the environment, with development defaults. */
+export interface PlatformSettings {
+  port: number;
+  host: string;
+  /** The address the platform is reached at; the issuer of its tokens is this plus "/auth". */
+  publicUrl: string;
+  databaseFile: string;
+  /** Folder of the built app served at "/". */
+  clientDist: string;
+  minAppVersion: string;
+  /** Origins allowed to call the API from a browser (CORS), besides the platform's own. */
+  appOrigins: string[];
+  /** Password of the sample users in the seed data. */
+  samplePassword: string;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSettings {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  return {
+    port,
+    host,
+    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),
+    databaseFile: env.DATABASE_FILE ?? path.join(platformDir, 'data', 'platform.sqlite'),
+    clientDist: env.CLIENT_DIST ?? path.resolve(platformDir, '..', 'client', 'dist'),
+    minAppVersion: env.MIN_APP_VERSION ?? '1.0.0',
+    appOrigins: (env.APP_ORIGINS ?? 'http://localhost:5173,capacitor://localhost,http://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    samplePassword: env.SAMPLE_PASSWORD ?? 'demo',
+  };
+}
