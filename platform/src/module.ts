@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db, Migration } from './database';
+import type { RequestCounter } from './operator/request-counter';
 import type { PlatformSettings } from './settings';
 
 export interface PlatformContext {
   settings: PlatformSettings;
   db: Db;
+  /** Every request that reached the platform since it started, for tests that check what was (not) fetched. */
+  requests: RequestCounter;
 }
 
 /**

@@ -1,4 +1,8 @@
 import type { PlatformModule } from './module';
+import { logModule } from './logs/log-module';
+import { operatorModule } from './operator/operator-module';
+import { countryModule } from './services/country-module';
+import { versionModule } from './version/version-module';
 
 /** Every piece of the platform, in the order their tables are created and their routes registered. */
-export const modules: PlatformModule[] = [];
+export const modules: PlatformModule[] = [versionModule, logModule, countryModule, operatorModule];

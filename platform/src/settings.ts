@@ -17,6 +17,10 @@ export interface PlatformSettings {
   appOrigins: string[];
   /** Password of the sample users in the seed data. */
   samplePassword: string;
+  /** Key the platform's operators send as "X-Operator-Key" to read log records and request counts. */
+  operatorKey: string;
+  /** Two-letter country the country lookup answers for loopback and private addresses. */
+  defaultCountry: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSettings {
@@ -34,5 +38,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
       .map((origin) => origin.trim())
       .filter(Boolean),
     samplePassword: env.SAMPLE_PASSWORD ?? 'demo',
+    operatorKey: env.OPERATOR_KEY ?? 'operator-dev-key',
+    defaultCountry: countryCode(env.DEFAULT_COUNTRY ?? 'NL'),
   };
+}
+
+function countryCode(value: string): string {
+  const code = value.trim().toUpperCase();
+  if (!/^[A-Z]{2}$/.test(code))
+    throw new Error(`DEFAULT_COUNTRY must be a two-letter country code, not "${value}".`);
+  return code;
 }

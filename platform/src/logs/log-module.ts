@@ -1,0 +1,77 @@
+import type { FastifyError } from 'fastify';
+import type { PlatformModule } from '../module';
+import { requireOperatorKey } from '../operator/operator-key';
+import { checkLogRecord } from './log-record';
+import { LogStore, logMigrations } from './log-store';
+
+export const LOG_BODY_LIMIT = 64 * 1024;
+const DEFAULT_LIST_LIMIT = 100;
+const MAX_LIST_LIMIT = 1000;
+
+interface LogListQuery {
+  limit?: number;
+  since?: string;
+}
+
+/** The log collector the app posts its log lines to, and the operators' list of what arrived. */
+export const logModule: PlatformModule = {
+  name: 'logs',
+  migrations: logMigrations,
+  register(app, ctx) {
+    const store = new LogStore(ctx.db);
+
+    app.register(async (collector) => {
+      // Whatever is wrong with a posted body (not JSON, not sent as JSON, too large) is the sender's fault.
+      collector.setErrorHandler((error: FastifyError, _request, reply) => {
+        const status = error.statusCode ?? 500;
+        if (status >= 500) throw error;
+        return reply.code(400).send({ message: bodyProblem(error) });
+      });
+      collector.post('/log', { bodyLimit: LOG_BODY_LIMIT }, async (request, reply) => {
+        const checked = checkLogRecord(request.body);
+        if ('problem' in checked) return reply.code(400).send({ message: checked.problem });
+        store.add(checked.record);
+        return reply.code(204).send();
+      });
+    });
+
+    app.get<{ Querystring: LogListQuery }>(
+      '/operator/logs',
+      {
+        onRequest: requireOperatorKey(ctx.settings.operatorKey),
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              limit: { type: 'integer', minimum: 1, maximum: MAX_LIST_LIMIT },
+              since: { type: 'string', minLength: 1 },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { limit = DEFAULT_LIST_LIMIT, since } = request.query;
+        const sinceTime = since === undefined ? undefined : parseTime(since);
+        if (Number.isNaN(sinceTime)) {
+          return reply.code(400).send({ message: '"since" must be an ISO time or milliseconds since 1970' });
+        }
+        return store.list({ limit, since: sinceTime });
+      },
+    );
+  },
+};
+
+function bodyProblem(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The log record is larger than ${LOG_BODY_LIMIT / 1024} KB`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The log record must be sent with Content-Type "application/json"';
+    default:
+      return `The log record is not valid JSON: ${error.message}`;
+  }
+}
+
+function parseTime(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : Date.parse(text);
+}

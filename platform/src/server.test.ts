@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildTestPlatform,
+  TEST_APP_PAGE,
+  TEST_OPERATOR_KEY,
+  type TestPlatform,
+} from './testing/test-platform';
+
+const APP_ORIGIN = 'capacitor://localhost';
+
+let platform: TestPlatform;
+beforeAll(async () => {
+  platform = await buildTestPlatform({ MIN_APP_VERSION: '2.10.0', APP_ORIGINS: APP_ORIGIN });
+});
+afterAll(() => platform.close());
+
+describe('addresses', () => {
+  it('answers the minimum app version without sign-in, marked as the API', async () => {
+    const answer = await platform.app.inject({ url: '/api/v1.0/client/global/version' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['x-trev']).toBe('trev');
+    expect(answer.json()).toEqual({ minAppVersion: '2.10.0' });
+  });
+
+  it.each(['/', '/form/abc123', '/instructions/7?x=1'])('serves the app page for %s', async (url) => {
+    const answer = await platform.app.inject({ url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body).toBe(TEST_APP_PAGE);
+  });
+
+  it.each([
+    ['GET', '/api/v1.0/no/such/thing', 'trev'],
+    ['POST', '/api/v1.0/client/global/version', 'trev'],
+    ['GET', '/services/nothing', undefined],
+    ['GET', '/operator', undefined],
+  ] as const)('answers %s %s with a JSON 404', async (method, url, xTrev) => {
+    const answer = await platform.app.inject({ method, url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ message: 'Not found' });
+    expect(answer.headers['x-trev']).toBe(xTrev);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (url: string, origin: string) =>
+    platform.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,x-trev-token,x-trev-consumer-override',
+      },
+    });
+
+  it.each(['/api/v1.0/client/forms/upload', '/log', '/services/ip2country'])(
+    'lets the app origin call %s with its headers',
+    async (url) => {
+      const answer = await preflight(url, APP_ORIGIN);
+      expect(answer.statusCode).toBe(204);
+      expect(answer.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+      expect(String(answer.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual([
+        'authorization',
+        'content-type',
+        'x-trev-token',
+        'x-trev-consumer-override',
+      ]);
+    },
+  );
+
+  it('exposes x-trev to the app on API answers', async () => {
+    const answer = await platform.app.inject({
+      url: '/api/v1.0/client/global/version',
+      headers: { origin: APP_ORIGIN },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(answer.headers['access-control-expose-headers']).toBe('x-trev');
+  });
+
+  it.each([
+    ['/api/v1.0/client/global/version', 'https://elsewhere.example'],
+    ['/operator/logs', APP_ORIGIN],
+  ])('gives no CORS permission on %s to %s', async (url, origin) => {
+    const answer = await preflight(url, origin);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('operator endpoints', () => {
+  it.each([
+    ['/operator/logs', undefined],
+    ['/operator/logs', 'wrong-key'],
+    ['/operator/requests?path=/', ''],
+    ['/operator/requests?path=/', TEST_OPERATOR_KEY + 'x'],
+  ])('refuse %s with key %j', async (url, key) => {
+    const answer = await platform.app.inject({
+      url,
+      headers: key === undefined ? {} : { 'x-operator-key': key },
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ message: 'A valid X-Operator-Key header is required' });
+  });
+
+  it('counts the requests that reached a path, by method, whatever their answer', async () => {
+    const path = '/api/v1.0/client/widgets';
+    const count = async (query: string) => {
+      const answer = await platform.app.inject({
+        url: `/operator/requests?${query}`,
+        headers: { 'x-operator-key': TEST_OPERATOR_KEY },
+      });
+      expect(answer.statusCode).toBe(200);
+      return answer.json().count as number;
+    };
+    expect(await count(`path=${path}`)).toBe(0);
+    await platform.app.inject({ url: path });
+    await platform.app.inject({ url: `${path}?since=1` });
+    await platform.app.inject({ method: 'POST', url: path });
+    expect(await count(`path=${encodeURIComponent(path)}`)).toBe(3);
+    expect(await count(`path=${path}&method=get`)).toBe(2);
+    expect(await count(`path=${path}/other`)).toBe(0);
+  });
+
+  it('asks for the path to count', async () => {
+    const answer = await platform.app.inject({
+      url: '/operator/requests',
+      headers: { 'x-operator-key': TEST_OPERATOR_KEY },
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+});
