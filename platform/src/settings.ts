@@ -45,7 +45,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
 
 function countryCode(value: string): string {
   const code = value.trim().toUpperCase();
-  if (!/^[A-Z]{2}$/.test(code))
+  if (!/^[A-Z]{2}$/.test(code)) {
     throw new Error(`DEFAULT_COUNTRY must be a two-letter country code, not "${value}".`);
+  }
   return code;
 }

@@ -21,7 +21,9 @@ export const logModule: PlatformModule = {
     const store = new LogStore(ctx.db);
 
     app.register(async (collector) => {
-      // Whatever is wrong with a posted body (not JSON, not sent as JSON, too large) is the sender's fault.
+      // A record comes as JSON only; whatever is wrong with a posted body (not JSON, sent as another type,
+      // too large) is the sender's fault.
+      collector.removeContentTypeParser('text/plain');
       collector.setErrorHandler((error: FastifyError, _request, reply) => {
         const status = error.statusCode ?? 500;
         if (status >= 500) throw error;
