@@ -1,0 +1,118 @@
+import PouchDB from 'pouchdb-browser';
+import {
+  type BatchResult,
+  type FailureContinuation,
+  type RecordStore,
+  type StoreRecord,
+  type WriteAck,
+  isMissingRecord,
+  keyOf,
+  sortByKey,
+} from './record-store';
+
+/** Opens the document database of a store name. */
+export type OpenDatabase = (name: string) => PouchDB.Database;
+
+/** Old revisions are of no use to the app: compaction keeps each database small. */
+export const openPouchDatabase: OpenDatabase = (name) => new PouchDB(name, { auto_compaction: true });
+
+/** A record store in its own document database. Every operation completes later. */
+export class DocumentStore<T extends StoreRecord = StoreRecord> implements RecordStore<T> {
+  private database: PouchDB.Database | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly openDatabase: OpenDatabase,
+  ) {}
+
+  /** Opened on first use, and again after `nuke`. */
+  private get db(): PouchDB.Database {
+    return (this.database ??= this.openDatabase(this.name));
+  }
+
+  async keys(): Promise<string[]> {
+    const { rows } = await this.db.allDocs();
+    return sortByKey(
+      rows.map((row) => row.id),
+      (id) => id,
+    );
+  }
+
+  /** The caller's record gets `_id` and the new `_rev` in place. */
+  async save(record: T): Promise<WriteAck> {
+    delete record._rev;
+    record._id = record.key;
+    const stored = await this.find(record.key);
+    if (stored) record._rev = stored._rev;
+    const { id, rev } = await this.db.put(record as PouchDB.Core.PutDocument<T>);
+    record._rev = rev;
+    return { ok: true, id, rev };
+  }
+
+  batch(records: T[], onFailure?: FailureContinuation): Promise<BatchResult[]> {
+    return reportFailure(this.insertAll(records), onFailure);
+  }
+
+  get(key: string, onFailure?: FailureContinuation): Promise<T> {
+    return reportFailure(this.db.get(key) as Promise<T>, onFailure);
+  }
+
+  async exists(key: string): Promise<boolean> {
+    return (await this.find(key)) !== undefined;
+  }
+
+  async all(): Promise<T[]> {
+    const { rows } = await this.db.allDocs({ include_docs: true });
+    return sortByKey(rows, (row) => row.id).map((row) => row.doc as unknown as T);
+  }
+
+  async remove(keyOrRecord: string | StoreRecord): Promise<void> {
+    await this.db.remove(await this.db.get(keyOf(keyOrRecord)));
+  }
+
+  async nuke(): Promise<void> {
+    await this.db.destroy();
+    this.database = null;
+  }
+
+  private async find(key: string): Promise<T | undefined> {
+    try {
+      return (await this.db.get(key)) as T;
+    } catch (error) {
+      if (isMissingRecord(error)) return undefined;
+      throw error;
+    }
+  }
+
+  private async insertAll(records: T[]): Promise<BatchResult[]> {
+    for (const record of records) {
+      delete record._rev;
+      record._id = record.key;
+    }
+    const results = await this.db.bulkDocs(records as PouchDB.Core.PutDocument<T>[]);
+    return results.map((result, index): BatchResult => {
+      const record = records[index];
+      if ('ok' in result && result.ok) {
+        record._rev = result.rev;
+        return { ok: true, id: result.id, rev: result.rev };
+      }
+      const failure = result as PouchDB.Core.Error;
+      return {
+        ok: false,
+        id: record.key,
+        status: failure.status ?? 500,
+        name: failure.name ?? 'error',
+        message: failure.message ?? '',
+      };
+    });
+  }
+}
+
+async function reportFailure<R>(work: Promise<R>, onFailure: FailureContinuation | undefined): Promise<R> {
+  try {
+    return await work;
+  } catch (error) {
+    onFailure?.(error);
+    throw error;
+  }
+}
