@@ -13,6 +13,15 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // Small render-function components built in TypeScript modules, not single-file components.
+    files: ['**/*.ts'],
+    rules: {
+      'vue/one-component-per-file': 'off',
+      'vue/component-definition-name-casing': 'off',
+      'vue/order-in-components': 'off',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -9,8 +9,8 @@ export class AppContext {
   online = true;
   /** The direct-link token of a form-only session. */
   token: string | null = null;
-  /** The user being impersonated, if any. */
-  user: { username: string } | null = null;
+  /** Holder of an impersonation: requests then act as `impersonation.value`. */
+  user: { impersonation?: { value: string } } | null = null;
   activeCustomerId: number | string | null = null;
   activeFormModal: unknown = null;
 
@@ -23,7 +23,11 @@ export class AppContext {
     this.handlers.set(event, list);
     return () => {
       const current = this.handlers.get(event);
-      if (current) this.handlers.set(event, current.filter((h) => h !== handler));
+      if (current)
+        this.handlers.set(
+          event,
+          current.filter((h) => h !== handler),
+        );
     };
   }
 

@@ -48,7 +48,12 @@ export interface MobileConstants {
   readonly roles: typeof ADMIN_ROLES;
 }
 
-const ADDRESS_KEYS = ['apiEndpoint', 'authEndpoint', 'logCollectorEndpoint', 'countryLookupEndpoint'] as const;
+const ADDRESS_KEYS = [
+  'apiEndpoint',
+  'authEndpoint',
+  'logCollectorEndpoint',
+  'countryLookupEndpoint',
+] as const;
 
 /** Resolves addresses that begin with "/" against the page's origin, so one browser build serves any port. */
 export function resolveBuildConfig(settings: MobileCoreConstant, origin: string): MobileCoreConstant {

@@ -1,0 +1,126 @@
+import {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type RawAxiosHeaders,
+} from 'axios';
+import type { AppContext } from './app-context';
+import { redactCredentials } from './redact';
+
+export const HEADERS = {
+  TOKEN: 'X-Trev-Token',
+  AUTHORIZATION: 'Authorization',
+  CONSUMER_OVERRIDE: 'X-Trev-Consumer-Override',
+  ANSWER_MARK: 'x-trev',
+} as const;
+
+export const ANSWER_MARK_VALUE = 'trev';
+export const SILENT_LOGIN_FAILED = 'Failed to silently login, clear everything and redirect to login page';
+
+export interface RequestPipelineDeps {
+  apiEndpoint: string;
+  appContext: Pick<AppContext, 'token' | 'user'>;
+  oAuth: {
+    hasAccessToken(): Promise<boolean>;
+    getAccessToken(): Promise<string | null | undefined>;
+    refreshToken(): Promise<unknown>;
+    clear(): Promise<void> | void;
+  };
+  userInfo: { clearUserInfo(): void };
+  log: { warn(message: string, context?: unknown): void };
+  goToStart(): void;
+}
+
+/** A request sent again after a token refresh: a further 401 fails at once, so the app cannot loop. */
+interface RepeatableConfig extends AxiosRequestConfig {
+  repeatedAfterRefresh?: boolean;
+}
+
+function describeFailure(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * Adds the session's credentials to requests for the API, checks that API answers come from the platform, and
+ * turns a 401 from the API into one token refresh shared by every request waiting for it.
+ */
+export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelineDeps): void {
+  const { appContext, oAuth } = deps;
+  const apiBase = deps.apiEndpoint.replace(/\/+$/, '');
+  let refreshUnderWay: Promise<boolean> | null = null;
+
+  // Only the base itself or addresses below it: a look-alike host such as "<base>.example.net" must get no
+  // credentials.
+  const goesToApi = (config: AxiosRequestConfig): boolean => {
+    const address = http.getUri(config);
+    return address.startsWith(apiBase) && /^([/?#]|$)/.test(address.slice(apiBase.length));
+  };
+
+  const addBearerToken = async (config: InternalAxiosRequestConfig): Promise<void> => {
+    try {
+      if (!(await oAuth.hasAccessToken())) return;
+      const accessToken = await oAuth.getAccessToken();
+      if (accessToken) config.headers.set(HEADERS.AUTHORIZATION, `Bearer ${accessToken}`);
+    } catch {
+      // Sent without the header: the server's 401 then leads into the refresh.
+    }
+  };
+
+  const endSession = async (failed: AxiosError, refreshFailure: unknown): Promise<void> => {
+    deps.log.warn(SILENT_LOGIN_FAILED, {
+      url: redactCredentials(http.getUri(failed.config)),
+      statusCode: 401,
+      data: failed.response?.data,
+      err: describeFailure(refreshFailure),
+    });
+    deps.userInfo.clearUserInfo();
+    try {
+      await oAuth.clear();
+    } finally {
+      deps.goToStart();
+    }
+  };
+
+  const refresh = async (failed: AxiosError): Promise<boolean> => {
+    try {
+      await oAuth.refreshToken();
+      return true;
+    } catch (refreshFailure) {
+      await endSession(failed, refreshFailure);
+      return false;
+    }
+  };
+
+  http.interceptors.request.use(async (config) => {
+    if (!goesToApi(config)) return config;
+    if (appContext.token) config.headers.set(HEADERS.TOKEN, appContext.token);
+    if (!config.headers.has(HEADERS.TOKEN)) await addBearerToken(config);
+    const impersonated = appContext.user?.impersonation?.value;
+    if (impersonated) config.headers.set(HEADERS.CONSUMER_OVERRIDE, impersonated);
+    return config;
+  });
+
+  http.interceptors.response.use(
+    (answer: AxiosResponse) => {
+      if (!http.getUri(answer.config).includes(apiBase)) return answer;
+      if (AxiosHeaders.from(answer.headers as RawAxiosHeaders).get(HEADERS.ANSWER_MARK) === ANSWER_MARK_VALUE)
+        return answer;
+      return Promise.reject(answer);
+    },
+    async (failure: unknown) => {
+      if (!isAxiosError(failure) || failure.response?.status !== 401 || !failure.config) throw failure;
+      const config: RepeatableConfig = failure.config;
+      if (config.repeatedAfterRefresh || !goesToApi(config)) throw failure;
+      refreshUnderWay ??= refresh(failure).finally(() => {
+        refreshUnderWay = null;
+      });
+      if (!(await refreshUnderWay)) throw failure;
+      const repeat: RepeatableConfig = { ...config, repeatedAfterRefresh: true };
+      return http.request(repeat);
+    },
+  );
+}

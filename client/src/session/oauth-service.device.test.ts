@@ -1,0 +1,230 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { OAuth2Adapter, OAuth2TokenResponse } from '@/platform/oauth2';
+import type { SecureStorageAdapter } from '@/platform/secure-storage';
+import { InvalidRefreshTokenException } from './oauth-service';
+import { DeviceOAuthService } from './oauth-service.device';
+
+const NOW = 1_700_000_000_000;
+const config = {
+  authEndpoint: 'https://id.example/auth',
+  authAppId: 'trevalo-app',
+  brandingKey: 'wendrix',
+  customerId: null,
+};
+const signInAnswer: OAuth2TokenResponse = {
+  access_token: 'access-1',
+  expires_in: 3600,
+  refresh_token: 'refresh-1',
+  id_token: 'id-1',
+};
+
+function fakeKeyStore(values: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(values));
+  const store: SecureStorageAdapter = {
+    get: async (key) => {
+      const value = entries.get(key);
+      if (value === undefined) throw new Error('no value');
+      return { value };
+    },
+    set: async (key, value) => void entries.set(key, value),
+    clear: async () => entries.clear(),
+  };
+  return { store, entries };
+}
+
+function setUp(
+  options: { keyStore?: ReturnType<typeof fakeKeyStore>; httpGet?: (url: string) => Promise<unknown> } = {},
+) {
+  const keyStore = options.keyStore ?? fakeKeyStore();
+  const oauth2 = {
+    authenticate: vi.fn<OAuth2Adapter['authenticate']>().mockResolvedValue(signInAnswer),
+    refresh: vi.fn<OAuth2Adapter['refresh']>(),
+    logout: vi.fn<OAuth2Adapter['logout']>().mockResolvedValue(undefined),
+  };
+  const httpGet = vi.fn(options.httpGet ?? (async () => ({})));
+  const service = new DeviceOAuthService({
+    config,
+    secureStorage: keyStore.store,
+    oauth2,
+    device: {
+      getInfo: async () => ({
+        uuid: 'u',
+        appId: 'com.trevalo.app',
+        platform: 'android',
+        osVersion: '14',
+        model: 'm',
+      }),
+    },
+    httpGet,
+    now: () => NOW,
+  });
+  return { service, oauth2, httpGet, keyStore };
+}
+
+const storedRecord = (keyStore: ReturnType<typeof fakeKeyStore>) =>
+  JSON.parse(keyStore.entries.get('auth') ?? 'null');
+
+describe('DeviceOAuthService sign-in', () => {
+  it('runs the flow with the build parameters and stores the token record under "auth"', async () => {
+    const { service, oauth2, keyStore } = setUp();
+
+    await service.loginOAuth2({ redirectState: 'client.collections.index' });
+
+    expect(oauth2.authenticate).toHaveBeenCalledWith({
+      issuer: 'https://id.example/auth',
+      clientId: 'trevalo-app',
+      authorizationEndpoint: 'https://id.example/auth/oauth2/auth',
+      tokenEndpoint: 'https://id.example/auth/oauth2/token',
+      scope: 'openid offline',
+      redirectUrl: 'com.trevalo.app:/',
+      additionalParameters: { brandingKey: 'wendrix' },
+    });
+    expect(storedRecord(keyStore)).toEqual({
+      accessToken: 'access-1',
+      expiresAt: String(NOW + 0.8 * 3600 * 1000),
+      refreshToken: 'refresh-1',
+      idToken: 'id-1',
+    });
+    expect(await service.getAccessToken()).toBe('access-1');
+  });
+
+  it('takes the answer\'s own "expires_at" when it has one', async () => {
+    const { service, oauth2, keyStore } = setUp();
+    oauth2.authenticate.mockResolvedValue({ ...signInAnswer, expires_at: 1_800_000_000_000 });
+
+    await service.loginOAuth2({ redirectState: 'client.collections.index' });
+
+    expect(storedRecord(keyStore).expiresAt).toBe('1800000000000');
+  });
+
+  it('passes a cancelled sign-in on and stores nothing', async () => {
+    const { service, oauth2, keyStore } = setUp();
+    oauth2.authenticate.mockRejectedValue(new Error('USER_CANCELLED'));
+
+    await expect(service.loginOAuth2({ redirectState: 'start' })).rejects.toThrow('USER_CANCELLED');
+    expect(keyStore.entries.size).toBe(0);
+    expect(await service.hasAccessToken()).toBe(false);
+  });
+});
+
+describe('DeviceOAuthService after a restart', () => {
+  const expired = JSON.stringify({ accessToken: 'old', expiresAt: '1', refreshToken: 'r', idToken: 'i' });
+
+  it('has an access token from the key store even when it has expired', async () => {
+    const { service } = setUp({ keyStore: fakeKeyStore({ auth: expired }) });
+
+    expect(await service.hasAccessToken()).toBe(true);
+    expect(await service.getAccessToken()).toBe('old');
+  });
+
+  it.each([
+    ['missing', {}],
+    ['not JSON', { auth: '{broken' }],
+    ['JSON without a token', { auth: '"text"' }],
+  ])('gives no access token when "auth" is %s', async (_case, values: Record<string, string>) => {
+    const { service } = setUp({ keyStore: fakeKeyStore(values) });
+
+    expect(await service.getAccessToken()).toBeUndefined();
+  });
+
+  it('has no access token when reading the key store fails', async () => {
+    const keyStore = fakeKeyStore();
+    keyStore.store.get = () => Promise.reject(new Error('keystore locked'));
+    const { service } = setUp({ keyStore });
+
+    expect(await service.hasAccessToken()).toBe(false);
+    expect(await service.getAccessToken()).toBeUndefined();
+  });
+});
+
+describe('DeviceOAuthService refresh', () => {
+  it('replaces the record with the refreshed tokens, keeping the ones the answer leaves out', async () => {
+    const { service, oauth2, keyStore } = setUp();
+    await service.loginOAuth2({ redirectState: 'start' });
+    oauth2.refresh.mockResolvedValue({ access_token: 'access-2', expires_in: 100 });
+
+    await service.refreshToken();
+
+    expect(oauth2.refresh).toHaveBeenCalledWith({
+      issuer: 'https://id.example/auth',
+      clientId: 'trevalo-app',
+      tokenEndpoint: 'https://id.example/auth/oauth2/token',
+      refreshToken: 'refresh-1',
+      scope: 'openid offline',
+    });
+    expect(storedRecord(keyStore)).toEqual({
+      accessToken: 'access-2',
+      expiresAt: String(NOW + 80_000),
+      refreshToken: 'refresh-1',
+      idToken: 'id-1',
+    });
+    expect(await service.getAccessToken()).toBe('access-2');
+  });
+
+  it('fails with InvalidRefreshTokenException when the plug-in fails, and keeps the record', async () => {
+    const { service, oauth2 } = setUp();
+    await service.loginOAuth2({ redirectState: 'start' });
+    oauth2.refresh.mockRejectedValue(new Error('invalid_grant'));
+
+    const failure = await service.refreshToken().catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(InvalidRefreshTokenException);
+    expect((failure as Error).message).toBe("Couldn't refresh token: invalid_grant");
+    expect(await service.getAccessToken()).toBe('access-1');
+  });
+
+  it('fails without asking the plug-in when no record is in memory', async () => {
+    const { service, oauth2 } = setUp();
+
+    await expect(service.refreshToken()).rejects.toThrow();
+    expect(oauth2.refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('DeviceOAuthService sign-out', () => {
+  it('clears every value of the key store and ends the server session with the ID token hint', async () => {
+    const { service, oauth2, httpGet, keyStore } = setUp({
+      keyStore: fakeKeyStore({ other: 'kept elsewhere' }),
+    });
+    await service.loginOAuth2({ redirectState: 'start' });
+
+    await service.logout();
+
+    expect(keyStore.entries.size).toBe(0);
+    expect(httpGet).toHaveBeenCalledWith('https://id.example/auth/oauth2/sessions/logout?id_token_hint=id-1');
+    expect(oauth2.logout).toHaveBeenCalled();
+    expect(await service.hasAccessToken()).toBe(false);
+  });
+
+  it('never fails when the server cannot be reached or the plug-in fails', async () => {
+    const { service, oauth2, keyStore } = setUp({
+      httpGet: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    await service.loginOAuth2({ redirectState: 'start' });
+    oauth2.logout.mockRejectedValue(new Error('no browser'));
+
+    await expect(service.logout()).resolves.toBeUndefined();
+    expect(keyStore.entries.size).toBe(0);
+    expect(await service.getAccessToken()).toBeUndefined();
+  });
+
+  it('skips the server-side logout without a record in memory', async () => {
+    const { service, httpGet, oauth2 } = setUp();
+
+    await service.logout();
+
+    expect(httpGet).not.toHaveBeenCalled();
+    expect(oauth2.logout).not.toHaveBeenCalled();
+  });
+
+  it('clear drops the record and empties the key store without contacting the server', async () => {
+    const { service, httpGet, keyStore } = setUp();
+    await service.loginOAuth2({ redirectState: 'start' });
+
+    await service.clear();
+
+    expect(keyStore.entries.size).toBe(0);
+    expect(await service.hasAccessToken()).toBe(false);
+    expect(httpGet).not.toHaveBeenCalled();
+  });
+});
