@@ -80,9 +80,10 @@ export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelin
     deps.userInfo.clearUserInfo();
     try {
       await oAuth.clear();
-    } finally {
-      deps.goToStart();
+    } catch {
+      // The session is over all the same; the waiting callers still get their 401.
     }
+    deps.goToStart();
   };
 
   const refresh = async (failed: AxiosError): Promise<boolean> => {
