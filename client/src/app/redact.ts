@@ -24,15 +24,20 @@ export function redactCredentials(value: unknown, seen = new WeakSet<object>()):
   if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
+  // Only the objects on the way down count: one object referred to twice is no cycle.
   seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => redactCredentials(item, seen));
-  const source = value instanceof Error ? describeError(value) : (value as Record<string, unknown>);
-  const copy: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(source)) {
-    if (SECRET_KEYS.test(key) || typeof member === 'function') continue;
-    copy[key] = redactCredentials(member, seen);
+  try {
+    if (Array.isArray(value)) return value.map((item) => redactCredentials(item, seen));
+    const source = value instanceof Error ? describeError(value) : (value as Record<string, unknown>);
+    const copy: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(source)) {
+      if (SECRET_KEYS.test(key) || typeof member === 'function') continue;
+      copy[key] = redactCredentials(member, seen);
+    }
+    return copy;
+  } finally {
+    seen.delete(value);
   }
-  return copy;
 }
 
 interface RequestError extends Error {

@@ -17,7 +17,6 @@ export interface ViewRouter {
   ): void;
   canGoBack(steps?: number): boolean;
   back(): void;
-  go(delta: number): void;
 }
 
 export interface CurrentState {

@@ -16,7 +16,9 @@ import {
   capacitorStatusBar,
   capacitorToast,
 } from './phone-ui';
+import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
 import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
+import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
 
 /**
  * Everything the app reaches of the phone shell or the browser. Adapters that only the phone has are null in
@@ -37,9 +39,15 @@ export interface PlatformAdapters {
   readonly toast: ToastAdapter | null;
   readonly badge: BadgeAdapter | null;
   readonly analytics: AnalyticsAdapter | null;
+  readonly secureStorage: SecureStorageAdapter | null;
+  /** Runs the OAuth2 code flow in the system browser; the browser app signs in by redirecting the page. */
+  readonly oauth2: OAuth2Adapter | null;
 }
 
-export async function createPlatformAdapters(win: Window): Promise<PlatformAdapters> {
+export async function createPlatformAdapters(
+  win: Window,
+  settings: { authEndpoint: string },
+): Promise<PlatformAdapters> {
   if (!Capacitor.isNativePlatform()) {
     return {
       isNative: false,
@@ -54,6 +62,8 @@ export async function createPlatformAdapters(win: Window): Promise<PlatformAdapt
       toast: null,
       badge: null,
       analytics: null,
+      secureStorage: null,
+      oauth2: null,
     };
   }
   return {
@@ -69,5 +79,8 @@ export async function createPlatformAdapters(win: Window): Promise<PlatformAdapt
     toast: capacitorToast(),
     badge: await capacitorBadge(),
     analytics: capacitorAnalytics(),
+    secureStorage: capacitorSecureStorage(),
+    // Plain http only for a development platform on the local network.
+    oauth2: capacitorOAuth2({ allowInsecureRequests: settings.authEndpoint.startsWith('http:') }),
   };
 }

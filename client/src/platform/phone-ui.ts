@@ -3,7 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Keyboard } from '@capacitor/keyboard';
 import { Toast } from '@capacitor/toast';
 import { Badge } from '@capawesome/capacitor-badge';
-import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { registerPlugin } from '@capacitor/core';
 
 export interface StatusBarAdapter {
   setBackgroundColor(color: string): Promise<void>;
@@ -63,8 +63,16 @@ export async function capacitorBadge(): Promise<BadgeAdapter | null> {
   return { set: (count) => Badge.set({ count }), clear: () => Badge.clear() };
 }
 
+/**
+ * The analytics plug-in's native half comes with its package; its JavaScript half is registered here because the
+ * package's own web implementation needs a web analytics library that the app does not ship.
+ */
+const NativeAnalytics = registerPlugin<{
+  logEvent(options: { name: string; params: Record<string, unknown> }): Promise<void>;
+}>('FirebaseAnalytics');
+
 export function capacitorAnalytics(): AnalyticsAdapter {
   return {
-    logEvent: (name, params) => FirebaseAnalytics.logEvent({ name, params: params ?? {} }),
+    logEvent: (name, params) => NativeAnalytics.logEvent({ name, params: params ?? {} }),
   };
 }

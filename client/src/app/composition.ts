@@ -1,0 +1,335 @@
+import axios from 'axios';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+  useBackButton,
+} from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { PlatformAdapters } from '@/platform';
+import { AuthenticationService } from '@/session/authentication-service';
+import { createDirectLinkLoader } from '@/session/direct-link-loader';
+import type { OAuthService } from '@/session/oauth-service';
+import { BrowserOAuthService } from '@/session/oauth-service.browser';
+import { DeviceOAuthService } from '@/session/oauth-service.device';
+import { SecureStorageService } from '@/session/secure-storage-service';
+import { SecurityService } from '@/session/security-service';
+import { createSignInStates } from '@/session/sign-in-states';
+import {
+  LazyStoreFactory,
+  SettingsService,
+  StoreFactory,
+  UserInfoService,
+  ValueRememberHelper,
+  openPouchDatabase,
+} from '@/storage';
+import { AnalyticsService } from './analytics-service';
+import { createAppContext } from './app-context';
+import { type MobileCoreConstant, deriveMobileConstants } from './config';
+import { DeviceService } from './device-service';
+import { ActionSheetHelper } from './feedback/action-sheet-helper';
+import { ColorService } from './feedback/color-service';
+import { createFeedbackElements } from './feedback/elements';
+import { IonicLoadingOverlay, LoadingHelper } from './feedback/loading-helper';
+import { ModalHelper, PageRegistry } from './feedback/modal-helper';
+import { BadgeService, KeyboardService, SplashScreenService, StatusBarService } from './feedback/phone-bars';
+import { ScrollHelper } from './feedback/scroll-helper';
+import { ToastService } from './feedback/toast-service';
+import { PopupHelper, TrevPopup } from './feedback/trev-popup';
+import { LanguageUtil, LocalizationService, Translator, chooseLanguage } from './i18n';
+import { LogService } from './log-service';
+import { type EntryAction, buildRoutes, builtInStates, customStates } from './navigation';
+import { RestClient } from './rest';
+import { installRequestPipeline } from './request-pipeline';
+import {
+  APP_BACK_BUTTON_PRIORITY,
+  createBackButtonAction,
+  installAppLinkListener,
+  installConnectivityListeners,
+  installUncaughtErrorLogging,
+} from './run-step';
+import { createHtmlSanitizer } from './sanitizer';
+import { DeviceSettingsCtrl } from './shell/device-settings-ctrl';
+import { MainCtrl } from './shell/main-ctrl';
+import { StateNavigator } from './state-navigator';
+
+/** A build may add this record beside the configuration; its `customStates` extend the navigation map. */
+declare global {
+  interface Window {
+    CloneConstants?: unknown;
+  }
+}
+
+/** Pages by the key the navigation map names; each is loaded on its first use. */
+const PAGES: Record<string, () => Promise<Component>> = {
+  main: () => import('@/templates/main.vue'),
+  start: () => import('@/templates/start.vue'),
+  intro: () => import('@/templates/intro.vue'),
+  deviceSettings: () => import('@/templates/deviceSettings.vue'),
+  formSent: () => import('@/templates/formSent.vue'),
+};
+
+export interface CompositionInput {
+  win: Window;
+  config: MobileCoreConstant;
+  adapters: PlatformAdapters;
+}
+
+/** Builds every service of the app once, choosing the phone or the browser variant where there are two. */
+export function createServices({ win, config: $config, adapters }: CompositionInput) {
+  const mobileConstants = deriveMobileConstants($config);
+  const appContext = createAppContext();
+  const setTimer = (callback: () => void, ms: number) => win.setTimeout(callback, ms);
+
+  const $translator = new Translator(chooseLanguage(win.navigator));
+  const translate = $translator.translate;
+  const $languageUtil = new LanguageUtil($translator);
+  const $localizationService = new LocalizationService(win.navigator);
+  const $sanitize = createHtmlSanitizer(win);
+
+  // The session's credentials go only through `$http`; the log collector and version checks use the plain one.
+  const $plainHttp = axios.create();
+  const $http = axios.create();
+  const $rest = new RestClient($http, $config.apiEndpoint);
+  const $mobileRest = new RestClient($http, mobileConstants.mobileApiEndpoint);
+
+  const entryActions: Partial<Record<string, EntryAction>> = {};
+  const $router = createRouter({
+    history: createWebHistory(),
+    strict: false,
+    routes: buildRoutes([...builtInStates($config), ...customStates(win.CloneConstants)], {
+      pages: PAGES,
+      placeholderPage: () => import('@/templates/placeholder.vue'),
+      entryPage: () => import('@/templates/entry.vue'),
+      entryActions,
+    }),
+  });
+  const $state = new StateNavigator($router);
+
+  const $deviceService = new DeviceService({
+    device: adapters.device,
+    appShell: adapters.appShell,
+    plainHttp: $plainHttp,
+    config: $config,
+    platform: adapters.nativePlatform,
+    win,
+  });
+  const storeFactory = new StoreFactory({ storage: win.localStorage, openDatabase: openPouchDatabase });
+  const $userInfoService = new UserInfoService(storeFactory, appContext);
+  const lazyStoreFactory = new LazyStoreFactory(storeFactory, $userInfoService);
+  const $settingsService = new SettingsService(lazyStoreFactory, adapters.preferences);
+  const $valueRememberHelper = new ValueRememberHelper(lazyStoreFactory);
+
+  const $logService = new LogService({
+    console,
+    plainHttp: $plainHttp,
+    collectorUrl: $config.logCollectorEndpoint,
+    device: $deviceService,
+    currentUserName: () => $userInfoService.getUserInfo()?.name,
+    currentPath: () => $state.currentPathWithoutCredentials(),
+  });
+  const $analyticsService = new AnalyticsService(adapters.analytics);
+
+  const $colorService = new ColorService();
+  const $trevPopup = new TrevPopup(translate, alertController);
+  const $popupHelper = new PopupHelper($trevPopup, translate);
+  const $loadingHelper = new LoadingHelper(
+    new IonicLoadingOverlay(loadingController, $logService),
+    translate,
+  );
+  const $toastService = new ToastService(translate, adapters.toast, toastController);
+  const $actionSheetHelper = new ActionSheetHelper(
+    translate,
+    $deviceService,
+    actionSheetController,
+    popoverController,
+  );
+  const feedbackElements = createFeedbackElements({ translate, device: $deviceService });
+  const modalPages = new PageRegistry();
+  const $modalHelper = new ModalHelper(translate, modalController, modalPages, feedbackElements.cancelButton);
+  const $scrollHelper = new ScrollHelper(win.document);
+  const $keyboardService = new KeyboardService(adapters.keyboard);
+  const $statusBarService = new StatusBarService({
+    statusBar: adapters.statusBar,
+    colors: $colorService,
+    isAndroid: $deviceService.isAndroid(),
+    defaultColor: $config.androidStatusBarColor,
+    setTimer,
+  });
+  const $splashScreenService = new SplashScreenService(adapters.splashScreen);
+  const $badgeService = new BadgeService({
+    badge: adapters.badge,
+    appShell: adapters.appShell,
+    isIOS: $deviceService.isIOS(),
+    setTimer,
+  });
+  $deviceService.useVersionPrompt($trevPopup);
+
+  const $secureStorageService = adapters.secureStorage && new SecureStorageService(adapters.secureStorage);
+  const $oAuthService: OAuthService =
+    adapters.oauth2 && $secureStorageService
+      ? new DeviceOAuthService({
+          config: $config,
+          secureStorage: $secureStorageService,
+          oauth2: adapters.oauth2,
+          device: adapters.device,
+          httpGet: (url) => $plainHttp.get(url),
+          now: Date.now,
+        })
+      : new BrowserOAuthService({ config: $config, location: win.location, window: win });
+
+  installRequestPipeline($http, {
+    apiEndpoint: $config.apiEndpoint,
+    appContext,
+    oAuth: $oAuthService,
+    userInfo: $userInfoService,
+    log: $logService,
+    goToStart: () => void $state.goToAddress('/start'),
+  });
+
+  const $authenticationService = new AuthenticationService({
+    http: $http,
+    mobileApiEndpoint: mobileConstants.mobileApiEndpoint,
+    appContext,
+    userInfo: $userInfoService,
+    settings: $settingsService,
+    analytics: $analyticsService,
+    navigator: $state,
+    work: {},
+    console,
+    now: Date.now,
+  });
+  const $securityService = new SecurityService({
+    http: $http,
+    apiEndpoint: $config.apiEndpoint,
+    customerId: $config.customerId,
+  });
+
+  const signInStates = createSignInStates({
+    appContext,
+    isNative: adapters.isNative,
+    oAuth: $oAuthService,
+    authentication: $authenticationService,
+    popup: $trevPopup,
+    log: $logService,
+    stateParams: (name) => $state.paramsOf(name),
+  });
+  const openDirectLink = createDirectLinkLoader({
+    authentication: $authenticationService,
+    loading: $loadingHelper,
+    splashScreen: $splashScreenService,
+    popup: $trevPopup,
+    navigator: $state,
+    log: $logService,
+  });
+  Object.assign(entryActions, {
+    login: signInStates.login,
+    'login-callback': signInStates.loginCallback,
+    'logout-callback': signInStates.logoutCallback,
+    'client.formOnly': openDirectLink,
+    'client.formPreview': openDirectLink,
+  } satisfies Record<string, EntryAction>);
+
+  const reportUncaught = installUncaughtErrorLogging(win, $logService);
+
+  /** Wires what the app needs before the first screen: platform facts, listeners and the back button. */
+  const runStep = () => {
+    appContext.platform = adapters.nativePlatform;
+    $badgeService.init();
+    void $deviceService
+      .checkMinAppVersion()
+      .catch((error) => $logService.warn('Checking the app version failed', error));
+    if ($deviceService.isIOS()) win.document.body.classList.add('platform-ios');
+    installAppLinkListener(adapters.appShell, (path) => $state.goToAddress(path));
+    const backButtonAction = createBackButtonAction({
+      navigator: $state,
+      toast: $toastService,
+      appShell: adapters.appShell,
+      setTimer,
+    });
+    useBackButton(APP_BACK_BUTTON_PRIORITY, backButtonAction);
+    installConnectivityListeners({
+      isNative: adapters.isNative,
+      network: adapters.network,
+      device: $deviceService,
+      userInfo: $userInfoService,
+      appContext,
+      win,
+      work: {},
+    });
+  };
+
+  return {
+    adapters,
+    $config,
+    mobileConstants,
+    appContext,
+    $translator,
+    $languageUtil,
+    $localizationService,
+    $sanitize,
+    $http,
+    $plainHttp,
+    $rest,
+    $mobileRest,
+    $router,
+    $state,
+    $deviceService,
+    $userInfoService,
+    $settingsService,
+    $valueRememberHelper,
+    $logService,
+    $analyticsService,
+    $colorService,
+    $trevPopup,
+    $popupHelper,
+    $loadingHelper,
+    $toastService,
+    $actionSheetHelper,
+    $modalHelper,
+    modalPages,
+    feedbackElements,
+    $scrollHelper,
+    $keyboardService,
+    $statusBarService,
+    $splashScreenService,
+    $badgeService,
+    $secureStorageService,
+    $oAuthService,
+    $authenticationService,
+    $securityService,
+    reportUncaught,
+    runStep,
+    createMainCtrl: () =>
+      new MainCtrl({
+        appContext,
+        counters: {},
+        device: $deviceService,
+        userInfo: $userInfoService,
+        oAuth: $oAuthService,
+        settings: $settingsService,
+        navigator: $state,
+        badge: $badgeService,
+        splashScreen: $splashScreenService,
+        isNative: adapters.isNative,
+        isBranded: $config.isBranded,
+        log: $logService,
+      }),
+    createDeviceSettingsCtrl: () =>
+      new DeviceSettingsCtrl({
+        appContext,
+        userInfo: $userInfoService,
+        settings: $settingsService,
+        authentication: $authenticationService,
+        oAuth: $oAuthService,
+        badge: $badgeService,
+        log: $logService,
+      }),
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;

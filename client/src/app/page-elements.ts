@@ -1,0 +1,27 @@
+import type { App, ObjectDirective } from 'vue';
+import { registerFeedbackElements } from './feedback/elements';
+import type { HtmlSanitizer } from './sanitizer';
+
+/** `v-trev-html="markup"`: inserts markup from texts and form designers once it has been sanitised. */
+export function createSafeHtmlDirective(
+  sanitize: HtmlSanitizer,
+): ObjectDirective<HTMLElement, string | null | undefined> {
+  const render = (element: HTMLElement, markup: string | null | undefined) => {
+    element.innerHTML = sanitize(markup ?? '');
+  };
+  return {
+    mounted: (element, binding) => render(element, binding.value),
+    updated: (element, binding) => {
+      if (binding.value !== binding.oldValue) render(element, binding.value);
+    },
+  };
+}
+
+/** Elements every page may use. */
+export function installPageElements(
+  app: App,
+  services: { feedbackElements: Parameters<typeof registerFeedbackElements>[1]; $sanitize: HtmlSanitizer },
+): void {
+  registerFeedbackElements(app, services.feedbackElements);
+  app.directive('trevHtml', createSafeHtmlDirective(services.$sanitize));
+}

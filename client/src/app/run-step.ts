@@ -1,0 +1,89 @@
+import type { AppShellAdapter } from '@/platform/app-shell';
+import type { NetworkAdapter, NetworkStatus } from '@/platform/network';
+import { appLinkPath } from './address';
+import type { AppContext } from './app-context';
+
+export const EXIT_WINDOW_MS = 2000;
+export const APP_BACK_BUTTON_PRIORITY = 100;
+
+export interface BackButtonDeps {
+  navigator: { current(): { name: string; ownUrl: string }; back(): void };
+  toast: { show(key: string, duration: 'short' | 'long', position: 'top' | 'center' | 'bottom'): unknown };
+  appShell: Pick<AppShellAdapter, 'exitApp'>;
+  setTimer(callback: () => void, ms: number): unknown;
+}
+
+/** The app's own back-button action: back one screen, or on a root screen press twice within 2000 ms to exit. */
+export function createBackButtonAction(deps: BackButtonDeps): () => void {
+  let pressedOnce = false;
+  return () => {
+    if (pressedOnce) {
+      deps.appShell.exitApp();
+      return;
+    }
+    const state = deps.navigator.current();
+    if (state.ownUrl !== '' && state.name !== 'start') {
+      deps.navigator.back();
+      return;
+    }
+    pressedOnce = true;
+    deps.toast.show('PRESS_AGAIN_TO_EXIT', 'short', 'bottom');
+    deps.setTimer(() => (pressedOnce = false), EXIT_WINDOW_MS);
+  };
+}
+
+/** Work that a restored connection starts; supplied by the parts that own it. */
+export interface ReconnectWork {
+  watchQueue?(): void;
+  cacheInstructions?(): void;
+}
+
+export interface ConnectivityDeps {
+  isNative: boolean;
+  network: NetworkAdapter | null;
+  device: { isOnline(): boolean; setNetworkStatus(status: NetworkStatus): void };
+  userInfo: { hasCachedUserInfo(): boolean };
+  appContext: AppContext;
+  win: Window;
+  work: ReconnectWork;
+}
+
+/** Network status from the phone's plug-in, and the web view's online and offline events. */
+export function installConnectivityListeners(deps: ConnectivityDeps): void {
+  deps.network?.onStatusChange((status) => {
+    const wasOffline = !deps.device.isOnline();
+    deps.device.setNetworkStatus(status);
+    if (deps.isNative && wasOffline && status.connected && deps.userInfo.hasCachedUserInfo()) {
+      deps.work.watchQueue?.();
+      deps.work.cacheInstructions?.();
+    }
+  });
+  deps.win.addEventListener('offline', () => (deps.appContext.online = false));
+  deps.win.addEventListener('online', () => {
+    deps.appContext.online = true;
+    if (!deps.isNative) deps.work.watchQueue?.();
+  });
+  deps.appContext.online = deps.win.navigator.onLine;
+}
+
+/** An app link's path becomes the app's current address. */
+export function installAppLinkListener(
+  appShell: AppShellAdapter,
+  goToAddress: (path: string) => unknown,
+): void {
+  appShell.onAppUrlOpen((url) => goToAddress(appLinkPath(url)));
+}
+
+/** Uncaught failures go to the console as usual and then to the log at level error; the app goes on. */
+export function installUncaughtErrorLogging(
+  win: Window,
+  log: { error(message: string, context?: unknown): void },
+): (error: unknown) => void {
+  const report = (error: unknown) => {
+    const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    log.error(message, error);
+  };
+  win.addEventListener('error', (event) => report(event.error ?? event.message));
+  win.addEventListener('unhandledrejection', (event) => report(event.reason));
+  return report;
+}

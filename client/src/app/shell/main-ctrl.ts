@@ -1,0 +1,127 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app-context';
+
+/** Where the shell's counters come from; each part that owns a store supplies its source once it exists. */
+export interface CounterSources {
+  drafts?: {
+    getStoredDraftCount(options: { instructions: 'exclude' | 'only' }): Promise<number>;
+    addListener(listener: { addedDraft(): void; removedDraft(): void }): void;
+  };
+  registrations?: {
+    getCount(): Promise<number>;
+    addListener(listener: { addedRegistration(): void; removedRegistration(): void }): void;
+  };
+  queue?: {
+    getCount(): Promise<number>;
+    addListener(listener: { notify(): void }): void;
+  };
+}
+
+export interface MainCtrlDeps {
+  appContext: AppContext;
+  counters: CounterSources;
+  device: { getAppVersion(): Promise<string | undefined> };
+  userInfo: { getAndCacheStoredUserInfo(): Promise<unknown>; userIsLoggedIn(): boolean };
+  oAuth: { hasAccessToken(): Promise<boolean> };
+  settings: { getItem(key: string): Promise<string | null | undefined> };
+  navigator: {
+    current(): { name: string; params: Record<string, unknown> };
+    nextViewOptions(options: {
+      disableAnimate?: boolean;
+      disableBack?: boolean;
+      historyRoot?: boolean;
+    }): void;
+    go(name: string, params?: Record<string, unknown>): Promise<void>;
+  };
+  badge: { updateBadge(count: number): void };
+  splashScreen: { hide(): void };
+  isNative: boolean;
+  isBranded: boolean;
+  log: { error(message: string, context?: unknown): void };
+}
+
+export const INSTRUCTIONS_REFRESH_EVENT = 'trev.instructions.refresh';
+
+/** The shell's logic: restores the user, keeps the counters, decides the first screen once per run. */
+export class MainCtrl {
+  readonly state = reactive({
+    appVersion: undefined as string | undefined,
+    draftsCount: 0,
+    instructionsCount: 0,
+    registrationCount: 0,
+  });
+
+  constructor(private readonly deps: MainCtrlDeps) {}
+
+  async start(): Promise<void> {
+    void this.deps.device
+      .getAppVersion()
+      .then((version) => (this.state.appVersion = version))
+      .catch(() => undefined);
+    await this.deps.userInfo.getAndCacheStoredUserInfo().catch((error) => {
+      this.deps.log.error('Reading the stored user failed', error);
+    });
+    this.refreshDraftCounters();
+    this.refreshRegistrationCounter();
+    this.registerListeners();
+    await this.decideFirstScreen();
+  }
+
+  refreshDraftCounters(): void {
+    const drafts = this.deps.counters.drafts;
+    if (drafts) {
+      drafts
+        .getStoredDraftCount({ instructions: 'exclude' })
+        .then((count) => (this.state.draftsCount = count))
+        .catch(() => undefined);
+      drafts
+        .getStoredDraftCount({ instructions: 'only' })
+        .then((count) => {
+          this.state.instructionsCount = count;
+          this.deps.badge.updateBadge(count);
+        })
+        .catch(() => undefined);
+    }
+    this.deps.appContext.broadcast(INSTRUCTIONS_REFRESH_EVENT);
+  }
+
+  refreshRegistrationCounter(): void {
+    const { registrations, queue } = this.deps.counters;
+    if (!registrations && !queue) return;
+    void (async () => {
+      const stored = registrations ? await registrations.getCount() : 0;
+      const queued = queue ? await queue.getCount() : 0;
+      this.state.registrationCount = stored + queued;
+    })().catch(() => undefined);
+  }
+
+  private registerListeners(): void {
+    const refreshRegistrations = () => this.refreshRegistrationCounter();
+    const refreshDrafts = () => this.refreshDraftCounters();
+    this.deps.counters.registrations?.addListener({
+      addedRegistration: refreshRegistrations,
+      removedRegistration: refreshRegistrations,
+    });
+    this.deps.counters.queue?.addListener({ notify: refreshRegistrations });
+    this.deps.counters.drafts?.addListener({ addedDraft: refreshDrafts, removedDraft: refreshDrafts });
+  }
+
+  private async decideFirstScreen(): Promise<void> {
+    const { navigator } = this.deps;
+    const current = navigator.current();
+    if (current.params.formOnly || current.params.token) return;
+    const hasToken = await this.deps.oAuth.hasAccessToken().catch(() => false);
+    if (hasToken && this.deps.userInfo.userIsLoggedIn()) {
+      if (current.name !== 'client.collections.index') {
+        navigator.nextViewOptions({ disableAnimate: true, disableBack: true, historyRoot: true });
+        await navigator.go('client.collections.index');
+      }
+      this.deps.splashScreen.hide();
+      return;
+    }
+    const lastLogin = await this.deps.settings.getItem('lastLogin').catch(() => null);
+    navigator.nextViewOptions({ disableAnimate: true, disableBack: true, historyRoot: true });
+    await navigator.go(lastLogin || !this.deps.isNative || this.deps.isBranded ? 'start' : 'intro');
+    this.deps.splashScreen.hide();
+  }
+}
