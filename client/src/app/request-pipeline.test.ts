@@ -59,7 +59,11 @@ function setUp(answer: (request: SentRequest) => Answer = () => ({ status: 200, 
       clear: vi.fn<() => Promise<void>>(async () => void calls.push('clear')),
     },
     userInfo: { clearUserInfo: vi.fn(() => void calls.push('clearUserInfo')) },
-    log: { warn: vi.fn((message: string) => void calls.push(`warn ${message}`)) },
+    log: {
+      warn: vi.fn<(message: string, context?: unknown) => void>(
+        (message) => void calls.push(`warn ${message}`),
+      ),
+    },
     goToStart: vi.fn(() => void calls.push('goToStart')),
   } satisfies RequestPipelineDeps;
   installRequestPipeline(http, deps);
@@ -71,6 +75,13 @@ const expiredSession = (request: SentRequest): Answer =>
   request.headers.authorization === 'Bearer old'
     ? { status: 401, headers: MARKED, data: { error: 'expired' } }
     : { status: 200, headers: MARKED };
+
+/** The failure of a request that must fail. */
+const failureOf = (request: Promise<unknown>): Promise<AxiosError> =>
+  request.then(
+    () => Promise.reject(new Error('The request succeeded')),
+    (failure: AxiosError) => failure,
+  );
 
 const credentialHeaders = (request: SentRequest) =>
   ['authorization', 'x-trev-token', 'x-trev-consumer-override'].filter((name) => name in request.headers);
@@ -156,7 +167,7 @@ describe('request headers', () => {
 });
 
 describe('answer check', () => {
-  it.each([
+  it.each<{ name: string; headers: Record<string, string> }>([
     { name: 'without "x-trev"', headers: {} },
     { name: 'with "x-trev" set to another value', headers: { 'x-trev': 'other' } },
   ])('turns an API answer $name into a failure that is the answer itself', async ({ headers }) => {
@@ -215,9 +226,7 @@ describe('expired session', () => {
     deps.oAuth.refreshToken.mockReturnValue(refresh.promise);
 
     const failures = Promise.all(
-      ['drafts', 'widgets', 'instructions'].map((path) =>
-        http.get(`${API}/client/${path}`).catch((failure: AxiosError) => failure),
-      ),
+      ['drafts', 'widgets', 'instructions'].map((path) => failureOf(http.get(`${API}/client/${path}`))),
     );
     await vi.waitFor(() => expect(sent).toHaveLength(3));
     await settle();
@@ -241,7 +250,7 @@ describe('expired session', () => {
     deps.oAuth.refreshToken.mockRejectedValue(new Error('revoked'));
     deps.oAuth.clear.mockRejectedValue(new Error('storage gone'));
 
-    const failure = await http.get(`${API}/client/drafts`).catch((error: AxiosError) => error);
+    const failure = await failureOf(http.get(`${API}/client/drafts`));
 
     expect(failure.response?.status).toBe(401);
     expect(deps.goToStart).toHaveBeenCalledOnce();

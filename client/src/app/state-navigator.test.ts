@@ -25,7 +25,8 @@ function fakeViewRouter() {
     navigate: vi.fn<ViewRouter['navigate']>(),
     canGoBack: vi.fn(() => true),
     back: vi.fn(),
-  } satisfies ViewRouter;
+    go: vi.fn(),
+  };
 }
 
 describe('StateNavigator', () => {
