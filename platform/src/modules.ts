@@ -1,8 +1,18 @@
+import { authModule } from './auth/auth-module';
 import type { PlatformModule } from './module';
 import { logModule } from './logs/log-module';
 import { operatorModule } from './operator/operator-module';
 import { countryModule } from './services/country-module';
 import { versionModule } from './version/version-module';
 
-/** Every piece of the platform, in the order their tables are created and their routes registered. */
-export const modules: PlatformModule[] = [versionModule, logModule, countryModule, operatorModule];
+/**
+ * Every piece of the platform, in the order their tables are created, their sample data seeded and their routes
+ * registered. Modules that use the customers or the access checks come after `authModule`.
+ */
+export const modules: PlatformModule[] = [
+  versionModule,
+  logModule,
+  countryModule,
+  operatorModule,
+  authModule,
+];

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readAuthSettings, type AuthSettings } from './auth/auth-settings';
 
 const platformDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,25 +22,33 @@ export interface PlatformSettings {
   operatorKey: string;
   /** Two-letter country the country lookup answers for loopback and private addresses. */
   defaultCountry: string;
+  /** The authorisation server's settings. */
+  auth: AuthSettings;
+  /** Whether the operator addresses that end-to-end tests use to revoke tokens and links are there at all. */
+  testControl: boolean;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSettings {
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
+  const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, '');
+  const appOrigins = (env.APP_ORIGINS ?? 'http://localhost:5173,capacitor://localhost,http://localhost')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
   return {
     port,
     host,
-    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),
+    publicUrl,
     databaseFile: env.DATABASE_FILE ?? path.join(platformDir, 'data', 'platform.sqlite'),
     clientDist: env.CLIENT_DIST ?? path.resolve(platformDir, '..', 'client', 'dist'),
     minAppVersion: env.MIN_APP_VERSION ?? '1.0.0',
-    appOrigins: (env.APP_ORIGINS ?? 'http://localhost:5173,capacitor://localhost,http://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    appOrigins,
     samplePassword: env.SAMPLE_PASSWORD ?? 'demo',
     operatorKey: env.OPERATOR_KEY ?? 'operator-dev-key',
     defaultCountry: countryCode(env.DEFAULT_COUNTRY ?? 'NL'),
+    auth: readAuthSettings(env, { publicUrl, appOrigins }),
+    testControl: flag('TEST_CONTROL', env.TEST_CONTROL),
   };
 }
 
@@ -49,4 +58,12 @@ function countryCode(value: string): string {
     throw new Error(`DEFAULT_COUNTRY must be a two-letter country code, not "${value}".`);
   }
   return code;
+}
+
+/** An on/off setting: "1" or "true" is on, unset, "0" or "false" off. */
+function flag(name: string, value: string | undefined): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (['1', 'true'].includes(text)) return true;
+  if (['', '0', 'false'].includes(text)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${value}".`);
 }

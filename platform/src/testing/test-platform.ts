@@ -6,6 +6,7 @@ import type { PlatformContext, PlatformModule } from '../module';
 import { modules as allModules } from '../modules';
 import { buildPlatform } from '../server';
 import { readSettings } from '../settings';
+import { signIn, type TokenAnswer } from './sign-in-flow';
 
 export const TEST_OPERATOR_KEY = 'test-operator-key';
 export const TEST_APP_PAGE = '<!doctype html><title>Test app</title>';
@@ -13,6 +14,8 @@ export const TEST_APP_PAGE = '<!doctype html><title>Test app</title>';
 export interface TestPlatform {
   app: FastifyInstance;
   ctx: PlatformContext;
+  /** Signs a user in through the authorisation server, as the app does; the sample password by default. */
+  signIn(loginName: string, password?: string): Promise<TokenAnswer>;
   close(): Promise<void>;
 }
 
@@ -39,6 +42,8 @@ export async function buildTestPlatform(
   return {
     app,
     ctx,
+    signIn: (loginName, password = settings.samplePassword) =>
+      signIn(app, settings.auth.redirectUris[0], loginName, password),
     async close() {
       await app.close();
       fs.rmSync(folder, { recursive: true, force: true });

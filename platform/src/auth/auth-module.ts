@@ -1,0 +1,61 @@
+import middie from '@fastify/middie';
+import { createAccessChecks } from '../access/access-checks';
+import type { PlatformModule } from '../module';
+import {
+  FIELD_SERVICES_CUSTOMER_ID,
+  sampleCustomers,
+  sampleUsers,
+  SITE_INSPECTION_FORM_ID,
+} from '../seed/sample-accounts';
+import { registerAuthenticationRoutes } from './authentication-routes';
+import { directoryMigrations, UserDirectory } from './directory';
+import { LinkTokenStore, linkTokenMigrations } from './link-tokens';
+import { AUTH_PREFIX, createProvider } from './provider';
+import { ProviderStore, providerStoreMigrations } from './provider-store';
+import { loadProviderSecrets, secretMigrations } from './secrets';
+import { registerSignInPages } from './sign-in-pages';
+import { registerTestControlRoutes } from './test-control-routes';
+
+/**
+ * Customers, users and direct form links; the OpenID Connect authorisation server with its sign-in pages; the
+ * API's access checks (`app.access`), which modules registered after this one put in front of their routes.
+ */
+export const authModule: PlatformModule = {
+  name: 'auth',
+  migrations: [
+    ...directoryMigrations,
+    ...linkTokenMigrations,
+    ...providerStoreMigrations,
+    ...secretMigrations,
+  ],
+
+  async register(app, { db, settings }) {
+    const directory = new UserDirectory(db);
+    const links = new LinkTokenStore(db);
+    const store = new ProviderStore(db);
+    store.removeExpired();
+    const secrets = loadProviderSecrets(db, settings.auth);
+    const provider = createProvider(settings, { directory, store, secrets });
+
+    app.decorate('access', createAccessChecks({ provider, directory, links }));
+    app.decorateRequest('principal', null);
+    await app.register(middie);
+    app.use(AUTH_PREFIX, provider.callback());
+    await registerSignInPages(app, provider, directory);
+    registerAuthenticationRoutes(app, directory, links);
+    if (settings.testControl) {
+      registerTestControlRoutes(app, settings.operatorKey, { directory, store, links });
+    }
+  },
+
+  async seed({ db, settings }) {
+    const directory = new UserDirectory(db);
+    for (const customer of sampleCustomers) directory.addCustomer(customer.id, customer.name);
+    for (const user of sampleUsers) await directory.addUser({ ...user, password: settings.samplePassword });
+    new LinkTokenStore(db).add({
+      token: settings.auth.sampleLinkToken,
+      customerId: FIELD_SERVICES_CUSTOMER_ID,
+      formId: SITE_INSPECTION_FORM_ID,
+    });
+  },
+};

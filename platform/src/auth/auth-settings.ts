@@ -1,0 +1,66 @@
+import type { JWK, JWKS } from 'oidc-provider';
+
+/** Settings of the authorisation server and the sign-in data, read from the environment. */
+export interface AuthSettings {
+  /** Lifetime of an access token in seconds; tests make it short to see tokens expire. */
+  accessTokenTtl: number;
+  /** Addresses the app may be sent back to after signing in. */
+  redirectUris: string[];
+  /** Addresses the app may be sent back to after signing out. */
+  postLogoutRedirectUris: string[];
+  /** Signing keys (a JWKS with private keys); when absent, a key is made on first start and kept in the database. */
+  jwks?: JWKS;
+  /** Keys that sign the provider's cookies, newest first; when absent, one is made on first start and kept. */
+  cookieKeys?: string[];
+  /** The direct form link of the sample data. */
+  sampleLinkToken: string;
+}
+
+/** The phone app returns from the system browser to its own scheme: its application id followed by ":/". */
+const PHONE_REDIRECT_URI = 'com.trevalos.wendrix:/';
+
+export function readAuthSettings(
+  env: NodeJS.ProcessEnv,
+  { publicUrl, appOrigins }: { publicUrl: string; appOrigins: string[] },
+): AuthSettings {
+  // The phone app signs in through its own scheme, so only the web origins get the browser's callback pages.
+  const origins = [...new Set([new URL(publicUrl).origin, ...appOrigins])].filter((origin) =>
+    /^https?:/.test(origin),
+  );
+  return {
+    accessTokenTtl: positiveInteger('ACCESS_TOKEN_TTL', env.ACCESS_TOKEN_TTL ?? '3600'),
+    redirectUris: commaList(env.AUTH_REDIRECT_URIS) ?? [
+      ...origins.map((origin) => `${origin}/login/callback`),
+      PHONE_REDIRECT_URI,
+    ],
+    postLogoutRedirectUris:
+      commaList(env.AUTH_POST_LOGOUT_REDIRECT_URIS) ?? origins.map((origin) => `${origin}/logout/callback`),
+    jwks: env.AUTH_JWKS ? parseJwks(env.AUTH_JWKS) : undefined,
+    cookieKeys: commaList(env.AUTH_COOKIE_KEYS),
+    sampleLinkToken: env.SAMPLE_LINK_TOKEN ?? 'wendrix-sample-link',
+  };
+}
+
+/** A comma-separated list; an unset or blank value is no list, so the default applies. */
+function commaList(value: string | undefined): string[] | undefined {
+  const items = (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items.length > 0 ? items : undefined;
+}
+
+function positiveInteger(name: string, value: string): number {
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1)
+    throw new Error(`${name} must be a whole number of seconds above 0.`);
+  return number;
+}
+
+function parseJwks(text: string): JWKS {
+  const parsed = JSON.parse(text) as { keys?: unknown };
+  if (!Array.isArray(parsed.keys) || parsed.keys.length === 0) {
+    throw new Error('AUTH_JWKS must be a JSON object with a non-empty "keys" list.');
+  }
+  return { keys: parsed.keys as JWK[] };
+}

@@ -1,0 +1,95 @@
+/** The authorisation server's own pages: plain HTML that reads well on a phone. */
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Makes a text safe to put into HTML, as element content and as a quoted attribute value. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
+}
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1f2933;
+    background: #f2f4f7; }
+  main { max-width: 24rem; margin: 0 auto; padding: 2.5rem 1.25rem; }
+  h1 { font-size: 1.5rem; font-weight: 600; margin: 0 0 1.5rem; }
+  label { display: block; font-weight: 600; margin: 1rem 0 0.25rem; }
+  input { width: 100%; padding: 0.75rem; font: inherit; border: 1px solid #9aa5b1; border-radius: 6px;
+    background: #fff; }
+  input:focus { outline: 2px solid #2f6fde; outline-offset: 1px; border-color: #2f6fde; }
+  button { width: 100%; margin-top: 1.5rem; padding: 0.8rem; font: inherit; font-weight: 600; color: #fff;
+    background: #2f6fde; border: 0; border-radius: 6px; cursor: pointer; }
+  button:hover { background: #2459b8; }
+  .error { margin: 0 0 1rem; padding: 0.75rem; color: #8a1c1c; background: #fde8e8; border-radius: 6px; }
+`;
+
+/** A whole page around markup that is already safe; the title is escaped here. */
+function page(title: string, body: string, head = ''): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+${head}</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>`;
+}
+
+export interface SignInPageOptions {
+  /** Where the form posts its credentials. */
+  action: string;
+  /** The user name typed before, shown again after a failed attempt. */
+  username?: string;
+  error?: string;
+}
+
+export function signInPage({ action, username = '', error }: SignInPageOptions): string {
+  return page(
+    'Sign in',
+    `<h1>Sign in</h1>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="${escapeHtml(action)}" autocomplete="on">
+  <label for="username">Username</label>
+  <input id="username" name="username" type="text" value="${escapeHtml(username)}" autocomplete="username"
+    autocapitalize="none" spellcheck="false" required${username ? '' : ' autofocus'}>
+  <label for="password">Password</label>
+  <input id="password" name="password" type="password" autocomplete="current-password" required${username ? ' autofocus' : ''}>
+  <button type="submit">Sign in</button>
+</form>`,
+  );
+}
+
+/** A page that only tells the reader something, such as that a sign-in has expired. */
+export function messagePage(title: string, message: string): string {
+  return page(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(message)}</p>`);
+}
+
+/**
+ * The sign-out page: it confirms the sign-out by itself, so the app's "sign out" needs no second click.
+ * `providerForm` is the authorisation server's own form; the button is there for browsers without scripts.
+ */
+export function signOutPage(providerForm: string): string {
+  const confirmingForm = providerForm.replace(
+    '</form>',
+    '<input type="hidden" name="logout" value="yes"></form>',
+  );
+  return page(
+    'Signing out',
+    `<h1>Signing out…</h1>
+${confirmingForm}
+<noscript><button type="submit" form="op.logoutForm">Sign out</button></noscript>
+<script>document.getElementById('op.logoutForm').submit();</script>`,
+  );
+}

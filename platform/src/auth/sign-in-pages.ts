@@ -1,0 +1,108 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Provider, { errors, type Interaction } from 'oidc-provider';
+import type { UserDirectory } from './directory';
+import { messagePage, signInPage } from './pages';
+import { INTERACTION_PREFIX } from './provider';
+
+export const WRONG_CREDENTIALS = 'Wrong username or password.';
+
+interface InteractionParams {
+  uid: string;
+}
+
+interface Credentials {
+  username?: unknown;
+  password?: unknown;
+}
+
+/**
+ * The pages the authorisation server sends the browser to while signing in. The interaction's cookie, bound to
+ * its address and sent only from the platform's own pages, ties each post to the sign-in that showed the form.
+ */
+export async function registerSignInPages(
+  app: FastifyInstance,
+  provider: Provider,
+  directory: UserDirectory,
+): Promise<void> {
+  await app.register(async (pages) => {
+    await pages.register(formbody);
+
+    pages.get<{ Params: InteractionParams }>(`${INTERACTION_PREFIX}/:uid`, async (request, reply) => {
+      const interaction = await currentInteraction(provider, request, reply);
+      if (!interaction) return expired(reply);
+      if (interaction.prompt.name === 'login') {
+        const loginHint = interaction.params.login_hint;
+        return html(
+          reply,
+          200,
+          signInPage({ action: loginAction(interaction), username: stringOr(loginHint) }),
+        );
+      }
+      // Any other prompt is the consent, which the platform's own app is given without asking.
+      const returnTo = await provider.interactionResult(request.raw, reply.raw, { consent: {} });
+      return reply.redirect(returnTo, 303);
+    });
+
+    pages.post<{ Params: InteractionParams; Body: Credentials }>(
+      `${INTERACTION_PREFIX}/:uid/login`,
+      async (request, reply) => {
+        const interaction = await currentInteraction(provider, request, reply);
+        if (!interaction || interaction.prompt.name !== 'login') return expired(reply);
+        const username = stringOr(request.body?.username).trim();
+        const password = stringOr(request.body?.password);
+        const user = username && password ? await directory.checkPassword(username, password) : undefined;
+        if (!user) {
+          return html(
+            reply,
+            401,
+            signInPage({ action: loginAction(interaction), username, error: WRONG_CREDENTIALS }),
+          );
+        }
+        const returnTo = await provider.interactionResult(request.raw, reply.raw, {
+          login: { accountId: String(user.id) },
+          consent: {},
+        });
+        return reply.redirect(returnTo, 303);
+      },
+    );
+  });
+}
+
+/** The sign-in this browser is in, when it is the one the address names and it has not expired. */
+async function currentInteraction(
+  provider: Provider,
+  request: FastifyRequest<{ Params: InteractionParams }>,
+  reply: FastifyReply,
+): Promise<Interaction | undefined> {
+  try {
+    const interaction = await provider.interactionDetails(request.raw, reply.raw);
+    return interaction.uid === request.params.uid ? interaction : undefined;
+  } catch (error) {
+    if (error instanceof errors.SessionNotFound) return undefined;
+    throw error;
+  }
+}
+
+function loginAction(interaction: Interaction): string {
+  return `${INTERACTION_PREFIX}/${encodeURIComponent(interaction.uid)}/login`;
+}
+
+function expired(reply: FastifyReply) {
+  return html(
+    reply,
+    400,
+    messagePage(
+      'Sign-in expired',
+      'This sign-in has expired or was already used. Go back to the app and sign in again.',
+    ),
+  );
+}
+
+function html(reply: FastifyReply, status: number, body: string) {
+  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
+}
+
+function stringOr(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
