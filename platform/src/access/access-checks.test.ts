@@ -96,7 +96,13 @@ describe('access checks', () => {
       { link: `1001/${FORM}` },
     ],
     ['the form link, on its customer', '/customers/1001', sampleLink, 200, { link: `1001/${FORM}` }],
-    ['the form link, on another form', '/customers/1001/forms/other-form', sampleLink, 403, null],
+    [
+      'the form link, on another form',
+      '/customers/1001/forms/other-form',
+      sampleLink,
+      403,
+      { message: 'The form link gives no access to this form' },
+    ],
     ['the form link, on another customer', `/customers/1002/forms/${FORM}`, sampleLink, 403, null],
     [
       'the form link, where only users may go',

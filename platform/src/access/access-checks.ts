@@ -50,15 +50,11 @@ export function principalOf(request: FastifyRequest): Principal {
   return request.principal;
 }
 
-/** Whether the principal may act for this customer and, when given, this form. */
-export function mayActFor(principal: Principal, customerId: unknown, formId?: unknown): boolean {
+/** Whether the principal may act for this customer: a user holding a role for it, or a link of it. */
+function mayActFor(principal: Principal, customerId: unknown): boolean {
   const customer = Number(customerId);
   if (!Number.isInteger(customer)) return false;
-  if (principal.kind === 'link') {
-    return (
-      principal.link.customerId === customer && (formId === undefined || principal.link.formId === formId)
-    );
-  }
+  if (principal.kind === 'link') return principal.link.customerId === customer;
   return Object.values(principal.user.roles).some((customerIds) => customerIds.includes(customer));
 }
 
@@ -106,14 +102,12 @@ export function createAccessChecks({ provider, directory, links }: AccessSources
   }
 
   function checkRule(principal: Principal, rule: AccessRule, request: FastifyRequest): Refusal | undefined {
-    const formId = rule.form?.(request);
     if (rule.customer) {
       const customerId = rule.customer(request);
-      return mayActFor(principal, customerId, formId)
-        ? undefined
-        : refuse(403, `No access to customer ${String(customerId)}`);
+      if (!mayActFor(principal, customerId))
+        return refuse(403, `No access to customer ${String(customerId)}`);
     }
-    if (rule.form && principal.kind === 'link' && principal.link.formId !== formId) {
+    if (rule.form && principal.kind === 'link' && principal.link.formId !== rule.form(request)) {
       return refuse(403, 'The form link gives no access to this form');
     }
     return undefined;
