@@ -39,7 +39,8 @@ export async function registerSignInPages(
           signInPage({ action: loginAction(interaction), username: stringOr(loginHint) }),
         );
       }
-      // Any other prompt is the consent, which the platform's own app is given without asking.
+      // The only other prompt is the consent, which the provider asks for a native client on every authorisation:
+      // the platform's own app is given it without asking (its grant holds what it asked for, see the provider).
       const returnTo = await provider.interactionResult(request.raw, reply.raw, { consent: {} });
       return reply.redirect(returnTo, 303);
     });
@@ -59,6 +60,7 @@ export async function registerSignInPages(
             signInPage({ action: loginAction(interaction), username, error: WRONG_CREDENTIALS }),
           );
         }
+        // The consent comes with the sign-in, so the browser goes straight back to the app.
         const returnTo = await provider.interactionResult(request.raw, reply.raw, {
           login: { accountId: String(user.id) },
           consent: {},
