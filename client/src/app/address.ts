@@ -5,8 +5,11 @@
 export function rewriteHashAddress(href: string): string | null {
   const at = href.indexOf('#/');
   if (at < 0) return null;
-  const relative = href.slice(at).split('#/').join('');
-  return new URL(relative, href.slice(0, at)).href;
+  const page = new URL(href.slice(0, at));
+  const rewritten = new URL(href.slice(at).split('#/').join(''), page);
+  // A link may not send the page elsewhere: the address is replaced in place, which only works on the same origin.
+  const sameOrigin = rewritten.protocol === page.protocol && rewritten.host === page.host;
+  return sameOrigin ? rewritten.href : null;
 }
 
 /** An app link's path: what follows its last "#", or the whole address when it has none. */

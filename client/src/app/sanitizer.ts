@@ -27,8 +27,11 @@ const URL_ATTRIBUTES = new Set([
   'background',
 ]);
 
+/** The scheme as a browser reads it: it drops tabs and line breaks anywhere and control characters in front. */
 function schemeOf(value: string): string | null {
-  const match = /^\s*([a-z][a-z0-9+.-]*):/i.exec(value);
+  // eslint-disable-next-line no-control-regex
+  const address = value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(address);
   return match ? match[1].toLowerCase() : null;
 }
 
