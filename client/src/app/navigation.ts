@@ -207,14 +207,14 @@ export function buildRoutes(definitions: StateDefinition[], options: RouteBuildO
       });
       continue;
     }
-    const action = options.entryActions[state.name];
     const component = state.page ? (options.pages[state.page] ?? options.placeholderPage) : options.entryPage;
     children.push({
       path,
       name: state.name,
       component,
       meta,
-      ...(action ? { beforeEnter: (to) => action(to) } : {}),
+      // Looked up on entry: the services that own the actions are built after the routes.
+      beforeEnter: (to) => options.entryActions[state.name]?.(to),
     });
   }
   // An abstract container's own address ("/" for the shell) is no screen of its own.
