@@ -25,8 +25,7 @@ function fakeViewRouter() {
     navigate: vi.fn<ViewRouter['navigate']>(),
     canGoBack: vi.fn(() => true),
     back: vi.fn(),
-    go: vi.fn(),
-  };
+  } satisfies ViewRouter;
 }
 
 describe('StateNavigator', () => {
