@@ -1,19 +1,38 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const isTest = process.env.VITEST === 'true';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The browser app keeps working off line after its first load: the service worker caches the app's own build
+    // files only. API answers, sign-in pages and credentials never pass through it.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(api|auth|interaction|log|services|operator)(\/|$)/],
+        runtimeCaching: [],
+      },
+    }),
+  ],
   resolve: {
     alias: {
       '@': src,
       // Widget markup arrives at run time, so the build must carry Vue's template compiler.
       vue: 'vue/dist/vue.esm-bundler.js',
       // Vitest runs without IndexedDB: the document store uses PouchDB's memory adapter there.
-      ...(isTest ? { 'pouchdb-browser': fileURLToPath(new URL('./src/test/pouchdb-memory.ts', import.meta.url)) } : {}),
+      ...(isTest
+        ? { 'pouchdb-browser': fileURLToPath(new URL('./src/test/pouchdb-memory.ts', import.meta.url)) }
+        : {}),
     },
   },
   define: { global: 'globalThis' },

@@ -80,3 +80,26 @@ test('an uncaught error reaches the log collector with its credentials masked', 
   expect(consoleLines.some((line) => line.startsWith('error - ') && line.includes('[redacted]'))).toBe(true);
   await context.close();
 });
+
+test('after its first load the app starts again with the network cut', async () => {
+  const { page, context } = await openApp(browser, platform.url);
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/start');
+  // Only the app's own files are kept: the API is not answered from any cache.
+  const versionRequest = await page.evaluate(() =>
+    fetch('/api/v1.0/client/global/version').then(
+      () => 'answered',
+      () => 'failed',
+    ),
+  );
+  expect(versionRequest).toBe('failed');
+  await context.close();
+});

@@ -42,6 +42,7 @@ import { ToastService } from './feedback/toast-service';
 import { PopupHelper, TrevPopup } from './feedback/trev-popup';
 import { LanguageUtil, LocalizationService, Translator, chooseLanguage } from './i18n';
 import { LogService } from './log-service';
+import { keepAppAvailableOffline } from './offline-app';
 import { type EntryAction, buildRoutes, builtInStates, customStates } from './navigation';
 import { RestClient } from './rest';
 import { installRequestPipeline } from './request-pipeline';
@@ -239,6 +240,14 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
   /** Wires what the app needs before the first screen: platform facts, listeners and the back button. */
   const runStep = () => {
     appContext.platform = adapters.nativePlatform;
+    // The phone shell carries the app's files itself.
+    if (!adapters.isNative && import.meta.env.PROD) {
+      keepAppAvailableOffline({
+        toast: $toastService,
+        formIsOpen: () => appContext.activeFormModal !== null,
+        setTimer,
+      });
+    }
     $badgeService.init();
     void $deviceService
       .checkMinAppVersion()

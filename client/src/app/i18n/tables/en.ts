@@ -321,6 +321,7 @@ export const en = {
   ONBOARDING_BACK_TO_APP: 'Back to the app',
   TEMPLATES: 'Templates',
   TREV_FORM_MISSING_WIDGET: 'Missing Widget',
+  APP_UPDATE_READY: 'A new version of the app is ready.',
 } satisfies Readonly<Record<string, string>>;
 
 /** A message key of the app: every key of the English table. */
