@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { type AppShellAdapter, browserAppShell, capacitorAppShell } from './app-shell';
 import { type DeviceAdapter, browserDevice, capacitorDevice } from './device';
+import { type FileSystemAdapter, capacitorFileSystem } from './filesystem';
 import { type NetworkAdapter, capacitorNetwork } from './network';
 import {
   type AnalyticsAdapter,
@@ -42,6 +43,8 @@ export interface PlatformAdapters {
   readonly secureStorage: SecureStorageAdapter | null;
   /** Runs the OAuth2 code flow in the system browser; the browser app signs in by redirecting the page. */
   readonly oauth2: OAuth2Adapter | null;
+  /** The app's private data area; the browser app keeps file contents inside the form data instead. */
+  readonly files: FileSystemAdapter | null;
 }
 
 export async function createPlatformAdapters(
@@ -64,6 +67,7 @@ export async function createPlatformAdapters(
       analytics: null,
       secureStorage: null,
       oauth2: null,
+      files: null,
     };
   }
   return {
@@ -82,5 +86,6 @@ export async function createPlatformAdapters(
     secureStorage: capacitorSecureStorage(),
     // Plain http only for a development platform on the local network.
     oauth2: capacitorOAuth2({ allowInsecureRequests: settings.authEndpoint.startsWith('http:') }),
+    files: capacitorFileSystem(),
   };
 }
