@@ -15,6 +15,7 @@ export class DeviceBarcodeHelper implements BarcodeHelper {
   constructor(private readonly deps: DeviceBarcodeHelperDeps) {}
 
   async scan(): Promise<string | null> {
+    // No reason: the caller shows nothing for a scan refused because one is open.
     if (this.scanning) throw undefined;
     this.scanning = true;
     try {
