@@ -118,13 +118,13 @@ describe('publishStyling', () => {
 });
 
 describe('loadFormStyling', () => {
-  it.each([
+  it.each<[string, { theme?: unknown }]>([
     ['no theme', {}],
     ['a theme without colours', { theme: {} }],
     ['a theme with empty colours', { theme: { colors: null } }],
   ])('styles a version with %s by the default theme', (_case, version) => {
     const { helper, document, statusBar } = setUp();
-    helper.loadFormStyling({ id: 'v1', formId: 'f1', ...version });
+    helper.loadFormStyling(version);
     const text = document.getElementById('trev-styling')!.textContent!;
     expect(text).toContain('.trev-styled-page .trev-styled-button{color : white;');
     expect(text).toContain('background-color : #1dc4c2;');
