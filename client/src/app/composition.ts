@@ -9,7 +9,21 @@ import {
   useBackButton,
 } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Component } from 'vue';
+import { type Component, defineAsyncComponent } from 'vue';
+import {
+  FORM_SCREEN_PAGE,
+  FolderCtrl,
+  FolderService,
+  FoldersIndexCtrl,
+  FormLoaderHelper,
+  FormModalService,
+  FormService,
+  TemplateCtrl,
+  TemplatesCtrl,
+  TemplatesService,
+  WidgetService,
+  createLinkedFormOpener,
+} from '@/catalogue';
 import type { PlatformAdapters } from '@/platform';
 import { AuthenticationService } from '@/session/authentication-service';
 import { createDirectLinkLoader } from '@/session/direct-link-loader';
@@ -72,6 +86,10 @@ const PAGES: Record<string, () => Promise<Component>> = {
   intro: () => import('@/templates/intro.vue'),
   deviceSettings: () => import('@/templates/deviceSettings.vue'),
   formSent: () => import('@/templates/formSent.vue'),
+  'folders.index': () => import('@/templates/folders.index.vue'),
+  folder: () => import('@/templates/folder.vue'),
+  templates: () => import('@/templates/templates.vue'),
+  template: () => import('@/templates/template.vue'),
 };
 
 export interface CompositionInput {
@@ -210,6 +228,39 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     customerId: $config.customerId,
   });
 
+  const $formService = new FormService({
+    rest: $rest,
+    stores: lazyStoreFactory,
+    isNative: adapters.isNative,
+    dependencyCaches: {},
+    log: $logService,
+  });
+  const $folderService = new FolderService({
+    rest: $rest,
+    stores: lazyStoreFactory,
+    forms: $formService,
+    userInfo: $userInfoService,
+  });
+  const $widgetService = new WidgetService({
+    mobileRest: $mobileRest,
+    stores: storeFactory,
+    log: $logService,
+  });
+  const $templatesService = new TemplatesService($rest);
+  const $formModalService = new FormModalService({ appContext, modals: $modalHelper, popup: $trevPopup });
+  // The form engine's own form screen takes this place once it exists.
+  modalPages.register(
+    FORM_SCREEN_PAGE,
+    defineAsyncComponent(() => import('@/catalogue/form-name-screen.vue')),
+  );
+  const $formLoaderHelper = new FormLoaderHelper({
+    appContext,
+    forms: $formService,
+    folders: $folderService,
+    formModal: $formModalService,
+    popup: $trevPopup,
+  });
+
   const signInStates = createSignInStates({
     appContext,
     isNative: adapters.isNative,
@@ -226,6 +277,12 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     popup: $trevPopup,
     navigator: $state,
     log: $logService,
+    openLinkedForm: createLinkedFormOpener({
+      forms: $formService,
+      widgets: $widgetService,
+      loader: $formLoaderHelper,
+      popup: $trevPopup,
+    }),
   });
   Object.assign(entryActions, {
     login: signInStates.login,
@@ -311,6 +368,12 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     $oAuthService,
     $authenticationService,
     $securityService,
+    $formService,
+    $folderService,
+    $widgetService,
+    $templatesService,
+    $formModalService,
+    $formLoaderHelper,
     reportUncaught,
     runStep,
     createMainCtrl: () =>
@@ -326,6 +389,34 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         splashScreen: $splashScreenService,
         isNative: adapters.isNative,
         isBranded: $config.isBranded,
+        log: $logService,
+      }),
+    createFoldersIndexCtrl: () =>
+      new FoldersIndexCtrl({
+        folders: $folderService,
+        widgets: $widgetService,
+        userInfo: $userInfoService,
+        statusBar: $statusBarService,
+        log: $logService,
+      }),
+    createFolderCtrl: () =>
+      new FolderCtrl({ appContext, folders: $folderService, loader: $formLoaderHelper, navigator: $state }),
+    createTemplatesCtrl: () =>
+      new TemplatesCtrl({
+        appContext,
+        folders: $folderService,
+        templates: $templatesService,
+        navigator: $state,
+        log: $logService,
+      }),
+    createTemplateCtrl: () =>
+      new TemplateCtrl({
+        appContext,
+        folders: $folderService,
+        templates: $templatesService,
+        loading: $loadingHelper,
+        popup: $trevPopup,
+        navigator: $state,
         log: $logService,
       }),
     createDeviceSettingsCtrl: () =>

@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import { type Folder, isActive } from './catalogue-records';
+import type { FolderService } from './folder-service';
+import type { WidgetService } from './widget-service';
+
+export interface FoldersIndexCtrlDeps {
+  folders: Pick<FolderService, 'getStoredFolders' | 'refreshFolders'>;
+  widgets: Pick<WidgetService, 'cacheWidgets'>;
+  userInfo: { getAndCacheStoredUserInfo(): Promise<unknown> };
+  statusBar: { setDefaultColor(): void };
+  /** Supplied once the device file storage exists; the phone may need to ask for it. */
+  storagePermission?: { ensureStoragePermission(): Promise<void> };
+  /** Supplied once the instructions exist. */
+  instructions?: { cacheInstructions(): unknown };
+  log: { warn(message: string, context?: unknown): void };
+}
+
+/** Folders that have forms, by name ignoring case; folders of equal names keep their order. */
+export function foldersToShow(folders: Folder[]): Folder[] {
+  const nameOf = (folder: Folder) => (folder.meta.name ?? '').toLocaleLowerCase();
+  return folders
+    .filter((folder) => isActive(folder) && (folder.forms?.length ?? 0) > 0)
+    .sort((a, b) => {
+      const [nameA, nameB] = [nameOf(a), nameOf(b)];
+      return nameA < nameB ? -1 : nameA > nameB ? 1 : 0;
+    });
+}
+
+/**
+ * What a failure says about itself: the answer body, else its message, else its status. A failed request
+ * carries its answer in `response`; an answer the pipeline refused is the failure itself.
+ */
+function failureReason(failure: unknown): unknown {
+  const { response, data, message, status } = (failure ?? {}) as {
+    response?: { data?: unknown };
+    data?: unknown;
+    message?: string;
+    status?: number;
+  };
+  return response?.data ?? data ?? message ?? status;
+}
+
+/** The folders screen: the last known folders at once, then a refresh from the server on every entry. */
+export class FoldersIndexCtrl {
+  readonly state = reactive({
+    /** The active folders as last known. */
+    folders: [] as Folder[],
+    /** The list on screen, rebuilt when a refresh ends. */
+    shownFolders: [] as Folder[],
+    refreshing: false,
+  });
+
+  constructor(private readonly deps: FoldersIndexCtrlDeps) {
+    this.state.folders = deps.folders.getStoredFolders().filter(isActive);
+    this.rebuild();
+  }
+
+  /** The welcome card is for a user without active folders, not for one whose folders all lack forms. */
+  get showWelcome(): boolean {
+    return this.state.folders.length === 0;
+  }
+
+  async enter(): Promise<void> {
+    await this.deps.userInfo.getAndCacheStoredUserInfo().catch(() => undefined);
+    this.deps.statusBar.setDefaultColor();
+    await this.deps.storagePermission?.ensureStoragePermission();
+    await this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    if (this.state.refreshing) return;
+    this.state.refreshing = true;
+    void this.deps.widgets.cacheWidgets();
+    try {
+      this.state.folders = await this.deps.folders.refreshFolders();
+      this.deps.instructions?.cacheInstructions();
+    } catch (failure) {
+      this.deps.log.warn('Could not refresh Folders, load from storage', { err: failureReason(failure) });
+    } finally {
+      this.state.refreshing = false;
+      this.rebuild();
+    }
+  }
+
+  private rebuild(): void {
+    this.state.shownFolders = foldersToShow(this.state.folders);
+  }
+}
