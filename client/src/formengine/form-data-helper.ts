@@ -8,9 +8,11 @@ import {
   isPlainObject,
 } from './form-model';
 
-export type ChangeListener = (newValue: unknown, oldValue: unknown) => void;
-/** Listeners of a sub-form field hear the list of that field's values over all rows. */
-export type ColumnListener = (values: unknown[]) => void;
+/**
+ * Hears (new value, old value) of a field; a listener on a sub-form field of a detail field hears one argument,
+ * the list of that field's values over all rows.
+ */
+export type ChangeListener = (value: unknown, oldValue?: unknown) => void;
 
 export const GLOBAL_LISTENER_KEY = 'global';
 
@@ -33,8 +35,8 @@ export interface AvailableImage {
 /** What widget code receives as `formData`. */
 export interface FormDataWidgetApi {
   getValue(uid: string | null | undefined): unknown;
-  addListener(uid: string, listener: ChangeListener | ColumnListener): void;
-  removeListener(uid: string, listener: ChangeListener | ColumnListener): void;
+  addListener(uid: string, listener: ChangeListener): void;
+  removeListener(uid: string, listener: ChangeListener): void;
   getAvailableImages(): AvailableImage[];
 }
 
@@ -75,7 +77,7 @@ export function createFormDataHelper(deps: FormDataHelperDeps): FormDataHelper {
 class DataMapService implements FormDataService {
   readonly subFormFieldRefs = new Map<string, SubFormFieldRefs>();
   readonly widget: FormDataWidgetApi;
-  private readonly listeners = new Map<string, Array<ChangeListener | ColumnListener>>();
+  private readonly listeners = new Map<string, ChangeListener[]>();
   private readonly fieldsByUid: Map<string, FieldDefinition>;
   private readonly initialFiles: Set<string>;
   private readonly replacedFiles = new Set<string>();
@@ -108,15 +110,14 @@ class DataMapService implements FormDataService {
 
     const newValue = value === undefined ? null : value;
     for (const key of [field.uid, GLOBAL_LISTENER_KEY]) {
-      for (const listener of [...(this.listeners.get(key) ?? [])])
-        (listener as ChangeListener)(newValue, oldValue);
+      for (const listener of [...(this.listeners.get(key) ?? [])]) listener(newValue, oldValue);
     }
     const refs = this.subFormFieldRefs.get(field.uid);
     for (const ref of refs?.fields ?? []) {
       const listeners = this.listeners.get(ref.uid);
       if (!listeners?.length) continue;
       const column = this.column(field, ref);
-      for (const listener of [...listeners]) (listener as ColumnListener)(column);
+      for (const listener of [...listeners]) listener(column);
     }
   }
 
@@ -153,13 +154,13 @@ class DataMapService implements FormDataService {
     return found ? this.column(found.field, found.ref) : undefined;
   }
 
-  private addListener(uid: string, listener: ChangeListener | ColumnListener): void {
+  private addListener(uid: string, listener: ChangeListener): void {
     const list = this.listeners.get(uid) ?? [];
     list.push(listener);
     this.listeners.set(uid, list);
   }
 
-  private removeListener(uid: string, listener: ChangeListener | ColumnListener): void {
+  private removeListener(uid: string, listener: ChangeListener): void {
     const list = this.listeners.get(uid);
     const index = list?.indexOf(listener) ?? -1;
     if (index >= 0) list!.splice(index, 1);
