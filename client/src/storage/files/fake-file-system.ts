@@ -35,7 +35,6 @@ export class FakeFileSystem implements FileSystemAdapter {
   private readonly nodes = new Map<string, Node>();
   /** Writes that fail from now on, one each. */
   failingWrites = 0;
-  readonly calls: string[] = [];
 
   constructor() {
     let path = '';
@@ -46,7 +45,7 @@ export class FakeFileSystem implements FileSystemAdapter {
   }
 
   async stat(path: string): Promise<FileInfo> {
-    await this.turn('stat', path);
+    await this.turn();
     const at = absolute(path);
     const node = this.nodes.get(at);
     if (!node) throw failure('File does not exist');
@@ -54,7 +53,7 @@ export class FakeFileSystem implements FileSystemAdapter {
   }
 
   async mkdir(path: string): Promise<void> {
-    await this.turn('mkdir', path);
+    await this.turn();
     const at = absolute(path);
     if (this.nodes.has(at)) throw failure('Directory exists');
     this.requireDirectory(parentOf(at));
@@ -62,7 +61,7 @@ export class FakeFileSystem implements FileSystemAdapter {
   }
 
   async writeFile(path: string, data: string, encoding: 'base64' | 'utf8' = 'base64'): Promise<void> {
-    await this.turn('writeFile', path);
+    await this.turn();
     if (this.failingWrites > 0) {
       this.failingWrites--;
       throw failure('Permission denied');
@@ -74,7 +73,7 @@ export class FakeFileSystem implements FileSystemAdapter {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    await this.turn('copy', `${from} -> ${to}`);
+    await this.turn();
     const source = this.nodes.get(absolute(from));
     if (source?.type !== 'file') throw failure('The source object does not exist');
     const at = absolute(to);
@@ -83,7 +82,7 @@ export class FakeFileSystem implements FileSystemAdapter {
   }
 
   async deleteFile(path: string): Promise<void> {
-    await this.turn('deleteFile', path);
+    await this.turn();
     const at = absolute(path);
     if (this.nodes.get(at)?.type !== 'file') throw failure('File does not exist');
     this.nodes.delete(at);
@@ -133,8 +132,7 @@ export class FakeFileSystem implements FileSystemAdapter {
     if (this.nodes.get(path)?.type !== 'directory') throw failure('Parent directory must exist');
   }
 
-  private async turn(operation: string, path: string): Promise<void> {
-    this.calls.push(`${operation} ${path}`);
+  private async turn(): Promise<void> {
     await Promise.resolve();
   }
 }

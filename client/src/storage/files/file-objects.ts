@@ -31,10 +31,6 @@ export function isFileObject(value: unknown): value is FileObject {
   return (value as { _type?: unknown } | null)?._type === 'file';
 }
 
-export function isUploadedFileObject(value: unknown): value is UploadedFileObject {
-  return (value as { _type?: unknown } | null)?._type === 'uploadedFile';
-}
-
 export function isFileEntry(value: unknown): value is FileEntry {
   const entry = value as Partial<FileEntry> | null;
   return typeof entry?.name === 'string' && typeof entry.uri === 'string';

@@ -1,8 +1,8 @@
 import type { FileSystemAdapter } from '@/platform/filesystem';
 import { bytesToBase64 } from './base64-util';
 import type { FileEntry } from './file-objects';
+import { ANONYMOUS_USER_ID } from '../user-info-service';
 import {
-  ANONYMOUS_FILES_USER,
   type CurrentUserId,
   DATA_AREA,
   type FileSystemService,
@@ -56,7 +56,7 @@ export class DeviceFileSystemService implements FileSystemService {
     try {
       return this.fullPathOf(await this.entryAt(`${this.registrationFileDirectory()}/${name}`));
     } catch {
-      return this.fullPathOf(await this.entryAt(`${registrationDirectoryOf(ANONYMOUS_FILES_USER)}/${name}`));
+      return this.fullPathOf(await this.entryAt(`${registrationDirectoryOf(ANONYMOUS_USER_ID)}/${name}`));
     }
   }
 

@@ -8,8 +8,6 @@ export const DATA_AREA = {
   TEST_PERMISSION: 'test_permission',
 } as const;
 
-export const ANONYMOUS_FILES_USER = 'anonymous';
-
 export interface CurrentUserId {
   getCurrentUserId(): string;
 }

@@ -9,7 +9,6 @@ export {
   isFileEntry,
   isFileObject,
   isFileReference,
-  isUploadedFileObject,
   mediaTypeForName,
   registrationFileUrl,
 } from './file-objects';
@@ -21,16 +20,10 @@ export {
 } from './file-storage-helper';
 export { BrowserFileStorageHelper } from './file-storage-helper.browser';
 export { DeviceFileStorageHelper } from './file-storage-helper.device';
-export {
-  ANONYMOUS_FILES_USER,
-  DATA_AREA,
-  type FileSystemService,
-  registrationDirectoryOf,
-} from './file-system-service';
+export { DATA_AREA, type FileSystemService, registrationDirectoryOf } from './file-system-service';
 export { BrowserFileSystemService } from './file-system-service.browser';
 export { DeviceFileSystemService } from './file-system-service.device';
 export { type ImageSourceCallback, createRegistrationFileImg } from './registration-file-img';
 export type { RecordWithData, RegistrationFilesService } from './registration-files-service';
 export { BrowserRegistrationFilesService } from './registration-files-service.browser';
 export { DeviceRegistrationFilesService } from './registration-files-service.device';
-export { checkedFileName } from './safe-names';
