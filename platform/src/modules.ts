@@ -1,9 +1,12 @@
 import { authModule } from './auth/auth-module';
+import { catalogueModule } from './catalogue/catalogue-module';
 import type { PlatformModule } from './module';
 import { logModule } from './logs/log-module';
 import { operatorModule } from './operator/operator-module';
+import { resourcesModule } from './resources/resources-module';
 import { countryModule } from './services/country-module';
 import { versionModule } from './version/version-module';
+import { widgetsModule } from './widgets/widgets-module';
 
 /**
  * Every piece of the platform, in the order their tables are created, their sample data seeded and their routes
@@ -15,4 +18,7 @@ export const modules: PlatformModule[] = [
   countryModule,
   operatorModule,
   authModule,
+  resourcesModule,
+  catalogueModule,
+  widgetsModule,
 ];

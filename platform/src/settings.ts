@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAuthSettings, type AuthSettings } from './auth/auth-settings';
+import { readResourceSettings, type ResourceSettings } from './resources/resource-settings';
 
 const platformDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,6 +25,8 @@ export interface PlatformSettings {
   defaultCountry: string;
   /** The authorisation server's settings. */
   auth: AuthSettings;
+  /** Download tickets and uploads of customer images. */
+  resources: ResourceSettings;
   /** Whether the operator addresses that end-to-end tests use to revoke tokens and links are there at all. */
   testControl: boolean;
 }
@@ -48,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
     operatorKey: env.OPERATOR_KEY ?? 'operator-dev-key',
     defaultCountry: countryCode(env.DEFAULT_COUNTRY ?? 'NL'),
     auth: readAuthSettings(env, { publicUrl, appOrigins }),
+    resources: readResourceSettings(env),
     testControl: flag('TEST_CONTROL', env.TEST_CONTROL),
   };
 }
