@@ -1,0 +1,131 @@
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonChip,
+  IonCol,
+  IonGrid,
+  IonIcon,
+  IonImg,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonText,
+  IonTextarea,
+  IonThumbnail,
+  IonToggle,
+} from '@ionic/vue';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  alertCircle,
+  barcodeOutline,
+  calendarOutline,
+  cameraOutline,
+  checkmark,
+  close,
+  createOutline,
+  documentOutline,
+  imageOutline,
+  locationOutline,
+  searchOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { defineComponent, type Component, type Directive } from 'vue';
+import type { Translate } from '@/app/i18n/translate';
+import { renderContextOver } from './widget-scope';
+
+/** The UI kit's elements that widget markup may use, as components, so `v-model` and their events work. */
+const UI_KIT_ELEMENTS: Record<string, Component> = {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonChip,
+  IonCol,
+  IonGrid,
+  IonIcon,
+  IonImg,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonText,
+  IonTextarea,
+  IonThumbnail,
+  IonToggle,
+};
+
+/** Icons widget markup may name (`<ion-icon name="camera-outline">`). */
+export const WIDGET_ICONS = {
+  add,
+  'alert-circle': alertCircle,
+  'barcode-outline': barcodeOutline,
+  'calendar-outline': calendarOutline,
+  'camera-outline': cameraOutline,
+  checkmark,
+  close,
+  'create-outline': createOutline,
+  'document-outline': documentOutline,
+  'image-outline': imageOutline,
+  'location-outline': locationOutline,
+  'search-outline': searchOutline,
+  'time-outline': timeOutline,
+  'trash-outline': trashOutline,
+};
+
+let iconsAdded = false;
+
+export interface MarkupOptions {
+  translate: Translate;
+  /** The form elements offered to the markup besides the app's own elements. */
+  elements: Record<string, Component>;
+  directives?: Record<string, Directive>;
+}
+
+/**
+ * A component that brings markup received at run time alive against a state: names in the markup read and
+ * write the state's members, `$t(key, params)` gives a translated text, and the UI kit's form elements and the
+ * form elements given work besides every element the app registers.
+ */
+export function markupComponent(template: string, state: object, options: MarkupOptions): Component {
+  if (!iconsAdded) {
+    addIcons(WIDGET_ICONS);
+    iconsAdded = true;
+  }
+  return defineComponent({
+    name: 'RunTimeMarkup',
+    components: { ...UI_KIT_ELEMENTS, ...options.elements },
+    directives: options.directives,
+    methods: { $t: options.translate },
+    setup: () => renderContextOver(state),
+    template,
+  });
+}
