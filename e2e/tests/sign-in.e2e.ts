@@ -32,6 +32,8 @@ async function openSignedIn(viewport: Viewport = PHONE) {
   const app = await openApp(browser, platform.url, viewport);
   await signIn(app.page);
   await expect.poll(() => pathOf(app.page)).toBe('/folders');
+  // The folders screen's own refresh must be over, so that only the test's requests meet the revoked token.
+  await app.page.waitForLoadState('networkidle');
   return app;
 }
 

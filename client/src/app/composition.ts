@@ -24,6 +24,19 @@ import {
   WidgetService,
   createLinkedFormOpener,
 } from '@/catalogue';
+import {
+  BrowserArtifactCustomerResourceCacher,
+  BrowserCustomerResourceCacheService,
+  CUSTOMER_RESOURCE_STORE,
+  type CustomerResourceCacheService,
+  type CustomerResourceRecord,
+  CustomerResourceService,
+  DeviceArtifactCustomerResourceCacher,
+  DeviceCustomerResourceCacheService,
+  ResourceHelper,
+  createCustomerResourceElement,
+} from '@/catalogue/resources';
+import { ThemeConverterService, ThemeHelper, WidgetStyleService } from '@/catalogue/theme';
 import type { PlatformAdapters } from '@/platform';
 import { AuthenticationService } from '@/session/authentication-service';
 import { createDirectLinkLoader } from '@/session/direct-link-loader';
@@ -41,6 +54,20 @@ import {
   ValueRememberHelper,
   openPouchDatabase,
 } from '@/storage';
+import {
+  Base64Util,
+  BrowserFileStorageHelper,
+  BrowserFileSystemService,
+  BrowserRegistrationFilesService,
+  DeviceFileStorageHelper,
+  DeviceFileSystemService,
+  DeviceRegistrationFilesService,
+  type FileStorageHelper,
+  type FileSystemService,
+  type RegistrationFilesService,
+  bytesFetcher,
+  createRegistrationFileImg,
+} from '@/storage/files';
 import { AnalyticsService } from './analytics-service';
 import { createAppContext } from './app-context';
 import { type MobileCoreConstant, deriveMobileConstants } from './config';
@@ -71,6 +98,7 @@ import { createHtmlSanitizer } from './sanitizer';
 import { DeviceSettingsCtrl } from './shell/device-settings-ctrl';
 import { MainCtrl } from './shell/main-ctrl';
 import { StateNavigator } from './state-navigator';
+import { generateGuid } from './uuid-helper';
 
 /** A build may add this record beside the configuration; its `customStates` extend the navigation map. */
 declare global {
@@ -188,6 +216,76 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
   });
   $deviceService.useVersionPrompt($trevPopup);
 
+  const $base64Util = new Base64Util();
+  const fetchBytes = bytesFetcher($http);
+  const files = adapters.files
+    ? deviceFileServices(adapters.files)
+    : {
+        $fileSystemService: new BrowserFileSystemService($userInfoService),
+        $fileStorageHelper: new BrowserFileStorageHelper({ base64: $base64Util, fetchBytes }),
+        $registrationFilesService: new BrowserRegistrationFilesService(),
+      };
+  function deviceFileServices(fileAdapter: NonNullable<PlatformAdapters['files']>): {
+    $fileSystemService: FileSystemService;
+    $fileStorageHelper: FileStorageHelper;
+    $registrationFilesService: RegistrationFilesService;
+  } {
+    const fileSystem = new DeviceFileSystemService({
+      files: fileAdapter,
+      currentUser: $userInfoService,
+      log: $logService,
+      popup: $trevPopup,
+      device: $deviceService,
+    });
+    const fileStorage = new DeviceFileStorageHelper({
+      fileSystem,
+      base64: $base64Util,
+      fetchBytes,
+      now: Date.now,
+      newIdentity: generateGuid,
+    });
+    return {
+      $fileSystemService: fileSystem,
+      $fileStorageHelper: fileStorage,
+      $registrationFilesService: new DeviceRegistrationFilesService({
+        fileSystem,
+        fileStorage,
+        mobileApiEndpoint: mobileConstants.mobileApiEndpoint,
+      }),
+    };
+  }
+  const { $fileSystemService, $fileStorageHelper, $registrationFilesService } = files;
+
+  const $customerResourceService = new CustomerResourceService({
+    mobileRest: $mobileRest,
+    apiEndpoint: $config.apiEndpoint,
+  });
+  const $customerResourceCacheService: CustomerResourceCacheService = adapters.files
+    ? new DeviceCustomerResourceCacheService({
+        resources: $customerResourceService,
+        store: storeFactory.openLocal<CustomerResourceRecord>(CUSTOMER_RESOURCE_STORE),
+        fileSystem: $fileSystemService,
+        fetchBytes,
+      })
+    : new BrowserCustomerResourceCacheService($customerResourceService);
+  const $artifactCustomerResourceCacher = adapters.files
+    ? new DeviceArtifactCustomerResourceCacher($customerResourceCacheService)
+    : new BrowserArtifactCustomerResourceCacher();
+  const $resourceHelper = new ResourceHelper($customerResourceCacheService);
+  const $themeConverterService = new ThemeConverterService({
+    colors: $colorService,
+    statusBar: $statusBarService,
+  });
+  const $widgetStyleService = new WidgetStyleService(win.document);
+  const $themeHelper = new ThemeHelper({ converter: $themeConverterService, styles: $widgetStyleService });
+  const catalogueElements = {
+    registrationFileImg: createRegistrationFileImg({
+      fileSystem: $fileSystemService,
+      mobileApiEndpoint: mobileConstants.mobileApiEndpoint,
+    }),
+    customerResource: createCustomerResourceElement($customerResourceCacheService),
+  };
+
   const $secureStorageService = adapters.secureStorage && new SecureStorageService(adapters.secureStorage);
   const $oAuthService: OAuthService =
     adapters.oauth2 && $secureStorageService
@@ -232,7 +330,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     rest: $rest,
     stores: lazyStoreFactory,
     isNative: adapters.isNative,
-    dependencyCaches: {},
+    dependencyCaches: { resources: $artifactCustomerResourceCacher },
     log: $logService,
   });
   const $folderService = new FolderService({
@@ -259,6 +357,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     folders: $folderService,
     formModal: $formModalService,
     popup: $trevPopup,
+    theme: $themeHelper,
   });
 
   const signInStates = createSignInStates({
@@ -374,6 +473,18 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     $templatesService,
     $formModalService,
     $formLoaderHelper,
+    $base64Util,
+    $fileSystemService,
+    $fileStorageHelper,
+    $registrationFilesService,
+    $customerResourceService,
+    $customerResourceCacheService,
+    $artifactCustomerResourceCacher,
+    $resourceHelper,
+    $themeConverterService,
+    $widgetStyleService,
+    $themeHelper,
+    catalogueElements,
     reportUncaught,
     runStep,
     createMainCtrl: () =>
@@ -397,6 +508,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         widgets: $widgetService,
         userInfo: $userInfoService,
         statusBar: $statusBarService,
+        storagePermission: $fileSystemService,
         log: $logService,
       }),
     createFolderCtrl: () =>

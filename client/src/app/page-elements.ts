@@ -1,4 +1,6 @@
 import type { App, ObjectDirective } from 'vue';
+import type { Component } from 'vue';
+import { styledElement } from '@/catalogue/theme';
 import { registerFeedbackElements } from './feedback/elements';
 import type { HtmlSanitizer } from './sanitizer';
 
@@ -20,8 +22,15 @@ export function createSafeHtmlDirective(
 /** Elements every page may use. */
 export function installPageElements(
   app: App,
-  services: { feedbackElements: Parameters<typeof registerFeedbackElements>[1]; $sanitize: HtmlSanitizer },
+  services: {
+    feedbackElements: Parameters<typeof registerFeedbackElements>[1];
+    catalogueElements: { registrationFileImg: Component; customerResource: Component };
+    $sanitize: HtmlSanitizer;
+  },
 ): void {
   registerFeedbackElements(app, services.feedbackElements);
+  app.component('registrationFileImg', services.catalogueElements.registrationFileImg);
+  app.component('customerResource', services.catalogueElements.customerResource);
+  app.directive('styledElement', styledElement);
   app.directive('trevHtml', createSafeHtmlDirective(services.$sanitize));
 }

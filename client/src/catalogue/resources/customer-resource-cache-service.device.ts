@@ -4,6 +4,9 @@ import type { CustomerResourceCacheService } from './customer-resource-cache-ser
 import type { CustomerId, CustomerResourceService } from './customer-resource-service';
 
 /** One per cache key, in the device-wide store "customerResources". */
+/** The phone's record store of cached customer images. */
+export const CUSTOMER_RESOURCE_STORE = 'customerResources';
+
 export interface CustomerResourceRecord extends StoreRecord {
   customerId: CustomerId;
   /** The cache key again. */

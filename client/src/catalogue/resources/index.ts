@@ -9,6 +9,7 @@ export { createCustomerResourceElement } from './customer-resource';
 export type { CustomerResourceCacheService } from './customer-resource-cache-service';
 export { BrowserCustomerResourceCacheService } from './customer-resource-cache-service.browser';
 export {
+  CUSTOMER_RESOURCE_STORE,
   type CustomerResourceRecord,
   DeviceCustomerResourceCacheService,
 } from './customer-resource-cache-service.device';
