@@ -10,7 +10,7 @@ import {
   type CatalogueStore,
   type Form,
 } from './catalogue-store';
-import { folderQuery, paramsWith, templateQuery } from './schemas';
+import { folderQuery, paramsWith, templateQuery, type CustomerParams } from './schemas';
 
 export const CUSTOMER_FORMS = `${API_PREFIX}/forms/customer/:customerId`;
 
@@ -26,15 +26,13 @@ interface TemplateQuery {
   tags?: string[];
 }
 
-type Params<Names extends string> = { customerId: number } & Record<Names, string>;
-
 /** What the app reads: the folder list, forms, form versions, and the shared templates. */
 export function registerCatalogueRoutes(app: FastifyInstance, store: CatalogueStore): void {
   const customer = routeParam('customerId');
   const forUsers = app.access.require({ customer });
   const forUsersAndLinks = app.access.require({ link: true, customer, form: routeParam('formId') });
 
-  app.get<{ Params: Params<never>; Querystring: FolderQuery }>(
+  app.get<{ Params: CustomerParams; Querystring: FolderQuery }>(
     `${CUSTOMER_FORMS}/folders`,
     { schema: { params: paramsWith(), querystring: folderQuery }, preHandler: forUsers },
     async (request, reply) => {
@@ -56,7 +54,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, store: CatalogueSt
     },
   );
 
-  app.get<{ Params: Params<'formId'> }>(
+  app.get<{ Params: CustomerParams<'formId'> }>(
     `${CUSTOMER_FORMS}/forms/:formId`,
     { schema: { params: paramsWith('formId') }, preHandler: forUsersAndLinks },
     async (request, reply) => {
@@ -65,7 +63,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, store: CatalogueSt
     },
   );
 
-  app.get<{ Params: Params<'formId' | 'versionId'> }>(
+  app.get<{ Params: CustomerParams<'formId' | 'versionId'> }>(
     `${CUSTOMER_FORMS}/forms/:formId/versions/:versionId`,
     { schema: { params: paramsWith('formId', 'versionId') }, preHandler: forUsersAndLinks },
     async (request, reply) => {
@@ -81,7 +79,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, store: CatalogueSt
     },
   );
 
-  app.get<{ Params: Params<never>; Querystring: TemplateQuery }>(
+  app.get<{ Params: CustomerParams; Querystring: TemplateQuery }>(
     `${CUSTOMER_FORMS}/templates`,
     { schema: { params: paramsWith(), querystring: templateQuery }, preHandler: forUsers },
     async (request, reply) => {
@@ -94,7 +92,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, store: CatalogueSt
     },
   );
 
-  app.get<{ Params: Params<'versionId'> }>(
+  app.get<{ Params: CustomerParams<'versionId'> }>(
     `${CUSTOMER_FORMS}/forms/templates/:versionId`,
     { schema: { params: paramsWith('versionId') }, preHandler: forUsers },
     async (request, reply) => {
@@ -113,7 +111,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, store: CatalogueSt
  */
 function readableForm(
   store: CatalogueStore,
-  request: FastifyRequest<{ Params: Params<'formId'> }>,
+  request: FastifyRequest<{ Params: CustomerParams<'formId'> }>,
   reply: FastifyReply,
 ): Form | undefined {
   const { customerId, formId } = request.params;

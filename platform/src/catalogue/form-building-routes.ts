@@ -20,9 +20,9 @@ import {
   paramsWith,
   tourSetupBody,
   versionBody,
+  type CustomerParams,
 } from './schemas';
 
-type Params<Names extends string> = { customerId: number } & Record<Names, string>;
 type Nullable<T> = { [K in keyof T]?: T[K] | null };
 
 interface NewFormBody {
@@ -60,7 +60,7 @@ export function registerFormBuildingRoutes(app: FastifyInstance, store: Catalogu
     requireManager(routeParam('customerId')),
   ];
 
-  app.post<{ Params: Params<never>; Body: NewFormBody }>(
+  app.post<{ Params: CustomerParams; Body: NewFormBody }>(
     `${CUSTOMER_FORMS}/forms`,
     { schema: { params: paramsWith(), body: newFormBody }, preHandler: managers },
     async (request, reply) => {
@@ -73,7 +73,7 @@ export function registerFormBuildingRoutes(app: FastifyInstance, store: Catalogu
     },
   );
 
-  app.patch<{ Params: Params<'formId'>; Body: FormChangesBody }>(
+  app.patch<{ Params: CustomerParams<'formId'>; Body: FormChangesBody }>(
     `${CUSTOMER_FORMS}/forms/:formId`,
     { schema: { params: paramsWith('formId'), body: formChangesBody }, preHandler: managers },
     async (request, reply) => {
@@ -104,7 +104,7 @@ export function registerFormBuildingRoutes(app: FastifyInstance, store: Catalogu
     },
   );
 
-  app.post<{ Params: Params<'formId'>; Body: VersionBody }>(
+  app.post<{ Params: CustomerParams<'formId'>; Body: VersionBody }>(
     `${CUSTOMER_FORMS}/forms/:formId/versions`,
     { schema: { params: paramsWith('formId'), body: versionBody }, preHandler: managers },
     async (request, reply) => {
@@ -118,7 +118,7 @@ export function registerFormBuildingRoutes(app: FastifyInstance, store: Catalogu
     },
   );
 
-  app.post<{ Params: Params<'formId' | 'formVersionId'>; Body: EchoedIds | null }>(
+  app.post<{ Params: CustomerParams<'formId' | 'formVersionId'>; Body: EchoedIds | null }>(
     `${CUSTOMER_FORMS}/forms/:formId/versions/:formVersionId/finalize`,
     { schema: { params: paramsWith('formId', 'formVersionId'), body: finalizeBody }, preHandler: managers },
     async (request, reply) => {
@@ -135,7 +135,7 @@ export function registerFormBuildingRoutes(app: FastifyInstance, store: Catalogu
     },
   );
 
-  app.post<{ Params: Params<'folderId'>; Body: { templateIds: string[]; publish?: boolean | null } }>(
+  app.post<{ Params: CustomerParams<'folderId'>; Body: { templateIds: string[]; publish?: boolean | null } }>(
     `${CUSTOMER_FORMS}/folders/:folderId/templates`,
     { schema: { params: paramsWith('folderId'), body: addToFolderBody }, preHandler: managers },
     async (request, reply) => {
@@ -164,7 +164,7 @@ export function registerFormBuildingRoutes(app: FastifyInstance, store: Catalogu
     },
   );
 
-  app.post<{ Params: Params<never>; Body: EchoedIds | null }>(
+  app.post<{ Params: CustomerParams; Body: EchoedIds | null }>(
     `${API_PREFIX}/customers/:customerId/tour/setup`,
     { schema: { params: paramsWith(), body: tourSetupBody }, preHandler: managers },
     async (request, reply) => {

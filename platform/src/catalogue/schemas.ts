@@ -30,6 +30,9 @@ export const customerParams = {
   properties: { customerId: { type: 'integer' } },
 };
 
+/** Route parameters as `paramsWith` checks them. */
+export type CustomerParams<Names extends string = never> = { customerId: number } & Record<Names, string>;
+
 /** Route parameters: the customer as a whole number, every other one as text. */
 export function paramsWith(...names: string[]) {
   return {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { principalOf, routeParam } from '../access/access-checks';
 import { requireManager } from '../catalogue/catalogue-access';
 import { CatalogueStore } from '../catalogue/catalogue-store';
+import { paramsWith, type CustomerParams } from '../catalogue/schemas';
 import type { PlatformModule } from '../module';
 import { API_PREFIX } from '../paths';
 import { sampleResources } from '../seed/sample-resources';
@@ -15,18 +16,11 @@ export const TICKET_DOWNLOADS = `${API_PREFIX}/downloads/ticket/customerResource
 
 const MAX_NAME_LENGTH = 200;
 
-type CustomerParams = { customerId: number };
-
-const params = (...names: string[]) => ({
+const ticketParams = {
   type: 'object',
-  required: names,
-  properties: Object.fromEntries(
-    names.map((name) => [
-      name,
-      name === 'customerId' ? { type: 'integer' } : { type: 'string', minLength: 1 },
-    ]),
-  ),
-});
+  required: ['ticket', 'file'],
+  properties: { ticket: { type: 'string', minLength: 1 }, file: { type: 'string', minLength: 1 } },
+};
 
 /** Customer images: uploaded by managers, kept in the database, downloaded through short-lived tickets. */
 export const resourcesModule: PlatformModule = {
@@ -52,10 +46,10 @@ function registerTicketRoutes(
   catalogue: CatalogueStore,
   settings: ResourceSettings,
 ): void {
-  app.get<{ Params: CustomerParams & { resourceId: string } }>(
+  app.get<{ Params: CustomerParams<'resourceId'> }>(
     `${API_PREFIX}/client/customers/:customerId/resources/:resourceId/download`,
     {
-      schema: { params: params('customerId', 'resourceId') },
+      schema: { params: paramsWith('resourceId') },
       preHandler: app.access.require({ link: true, customer: routeParam('customerId') }),
     },
     async (request, reply) => {
@@ -79,7 +73,7 @@ function registerTicketRoutes(
   // No session headers here: the ticket in the address is the credential, so that an image element can show it.
   app.get<{ Params: { ticket: string; file: string } }>(
     `${TICKET_DOWNLOADS}/:ticket/:file`,
-    { schema: { params: params('ticket', 'file') } },
+    { schema: { params: ticketParams } },
     async (request, reply) => {
       const { ticket, file } = request.params;
       const dot = file.lastIndexOf('.');
@@ -111,7 +105,7 @@ async function registerUpload(
   app.post<{ Params: CustomerParams }>(
     `${API_PREFIX}/customers/:customerId/resources`,
     {
-      schema: { params: params('customerId') },
+      schema: { params: paramsWith() },
       preHandler: [
         app.access.require({ customer: routeParam('customerId') }),
         requireManager(routeParam('customerId')),

@@ -91,8 +91,8 @@ function loadWidget(folder: string, key: string): WidgetRecord {
     fail(`has capabilities outside ${CAPABILITIES.join(', ')}`);
   }
   if (data !== undefined) checkData(data, fail);
-  const code = (name: string) => {
-    const file = path.join(folder, name);
+  const code = (fileName: string) => {
+    const file = path.join(folder, fileName);
     return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
   };
   return {
