@@ -37,6 +37,15 @@ import {
   createCustomerResourceElement,
 } from '@/catalogue/resources';
 import { ThemeConverterService, ThemeHelper, WidgetStyleService } from '@/catalogue/theme';
+import {
+  BarcodeElementCtrl,
+  type BarcodeFieldState,
+  type BarcodeHelper,
+  BrowserBarcodeHelper,
+  DateHelper,
+  DeviceBarcodeHelper,
+  LocationHelper,
+} from '@/inputs';
 import type { PlatformAdapters } from '@/platform';
 import { AuthenticationService } from '@/session/authentication-service';
 import { createDirectLinkLoader } from '@/session/direct-link-loader';
@@ -215,6 +224,19 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     setTimer,
   });
   $deviceService.useVersionPrompt($trevPopup);
+
+  const $dateHelper = new DateHelper({
+    localization: $localizationService,
+    events: appContext,
+    modals: modalController,
+    translate,
+    platform: adapters.nativePlatform,
+    now: () => new Date(),
+  });
+  const $locationHelper = new LocationHelper(adapters.geolocation);
+  const $barcodeHelper: BarcodeHelper = adapters.barcodeScanner
+    ? new DeviceBarcodeHelper({ scanner: adapters.barcodeScanner, translate, log: $logService })
+    : new BrowserBarcodeHelper(translate);
 
   const $base64Util = new Base64Util();
   const fetchBytes = bytesFetcher($http);
@@ -485,6 +507,11 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     $widgetStyleService,
     $themeHelper,
     catalogueElements,
+    $dateHelper,
+    $locationHelper,
+    $barcodeHelper,
+    createBarcodeElementCtrl: (state: BarcodeFieldState) =>
+      new BarcodeElementCtrl(state, { barcode: $barcodeHelper, popup: $trevPopup }),
     reportUncaught,
     runStep,
     createMainCtrl: () =>

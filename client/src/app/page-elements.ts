@@ -1,6 +1,7 @@
 import type { App, ObjectDirective } from 'vue';
 import type { Component } from 'vue';
 import { styledElement } from '@/catalogue/theme';
+import { type DateHelper, registerPickerAttributes } from '@/inputs';
 import { registerFeedbackElements } from './feedback/elements';
 import type { HtmlSanitizer } from './sanitizer';
 
@@ -26,11 +27,13 @@ export function installPageElements(
     feedbackElements: Parameters<typeof registerFeedbackElements>[1];
     catalogueElements: { registrationFileImg: Component; customerResource: Component };
     $sanitize: HtmlSanitizer;
+    $dateHelper: DateHelper;
   },
 ): void {
   registerFeedbackElements(app, services.feedbackElements);
   app.component('registrationFileImg', services.catalogueElements.registrationFileImg);
   app.component('customerResource', services.catalogueElements.customerResource);
   app.directive('styledElement', styledElement);
+  registerPickerAttributes(app, services.$dateHelper);
   app.directive('trevHtml', createSafeHtmlDirective(services.$sanitize));
 }

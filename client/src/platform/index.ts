@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { type AppShellAdapter, browserAppShell, capacitorAppShell } from './app-shell';
 import { type DeviceAdapter, browserDevice, capacitorDevice } from './device';
+import { type BarcodeScannerAdapter, capacitorBarcodeScanner } from './barcode-scanner';
 import { type FileSystemAdapter, capacitorFileSystem } from './filesystem';
+import { type GeolocationAdapter, capacitorGeolocation } from './geolocation';
 import { type NetworkAdapter, capacitorNetwork } from './network';
 import {
   type AnalyticsAdapter,
@@ -45,6 +47,9 @@ export interface PlatformAdapters {
   readonly oauth2: OAuth2Adapter | null;
   /** The app's private data area; the browser app keeps file contents inside the form data instead. */
   readonly files: FileSystemAdapter | null;
+  /** Present in the browser too: the plug-in's browser half asks the browser's own location service. */
+  readonly geolocation: GeolocationAdapter;
+  readonly barcodeScanner: BarcodeScannerAdapter | null;
 }
 
 export async function createPlatformAdapters(
@@ -68,6 +73,8 @@ export async function createPlatformAdapters(
       secureStorage: null,
       oauth2: null,
       files: null,
+      geolocation: capacitorGeolocation(),
+      barcodeScanner: null,
     };
   }
   return {
@@ -87,5 +94,7 @@ export async function createPlatformAdapters(
     // Plain http only for a development platform on the local network.
     oauth2: capacitorOAuth2({ allowInsecureRequests: settings.authEndpoint.startsWith('http:') }),
     files: capacitorFileSystem(),
+    geolocation: capacitorGeolocation(),
+    barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
   };
 }
