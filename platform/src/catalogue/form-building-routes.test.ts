@@ -25,7 +25,15 @@ const newVersion = {
   fields: [
     { uid: 'kh-key', widget: TEXT_WIDGET, properties: { data_name: 'key_number', label_text: 'Key number' } },
   ],
-  rules: [],
+  rules: [
+    {
+      type: 'OR',
+      conditions: [{ fieldUid: 'kh-key', type: 'FIELD', key: 'hasValue', value: true }],
+      actions: [{ fieldUid: 'kh-key', key: 'value', value: 'Key ${key_number}' }],
+    },
+    // Without conditions a rule always holds.
+    { type: 'AND', actions: [{ fieldUid: 'kh-key', key: 'visible', value: true }] },
+  ],
   settings: { saveMode: 'ALL', interaction: 'IMMEDIATE_UPLOAD' },
   theme: { colors: { button: '#123456', bar: '#abc' } },
   dependencies: [{ type: 'DATASOURCE', value: 'ds-keys', mapping: { number: 'string' } }],
@@ -243,6 +251,14 @@ describe('building a form through the API', () => {
       { ...newVersion, fields: [newVersion.fields[0], newVersion.fields[0]] },
       400,
       /Field uid "kh-key" is used twice/,
+    ],
+    [
+      'a rule condition without a field',
+      'POST',
+      `/forms/${SITE_INSPECTION_FORM_ID}/versions`,
+      { ...newVersion, rules: [{ conditions: [{ key: 'is', value: 'x' }], actions: [] }] },
+      400,
+      /must have required property 'fieldUid'/,
     ],
     [
       'a colour that is no colour',

@@ -81,9 +81,9 @@ const fieldRef = {
   properties: { fieldUid: text(200), key: text(100) },
 };
 
+// A rule may come without conditions: it then always holds, or never for an "OR" rule.
 const rule = {
   type: 'object',
-  required: ['conditions', 'actions'],
   properties: {
     type: { type: 'string' },
     conditions: { type: 'array', items: fieldRef },
