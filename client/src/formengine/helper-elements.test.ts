@@ -149,6 +149,6 @@ describe('placeholderImage', () => {
   it('is a large grey image icon', () => {
     const { host } = mountPage('<placeholder-image />', {});
     const icon = host.querySelector<HTMLElement>('ion-icon.placeholder-image')!;
-    expect([icon.style.fontSize, icon.style.color]).toEqual(['96px', '#bdbdbd']);
+    expect([icon.style.fontSize, icon.style.color]).toEqual(['96px', '#c8c8c8']);
   });
 });

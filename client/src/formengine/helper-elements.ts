@@ -68,7 +68,7 @@ export const PlaceholderImage = defineComponent({
       h(IonIcon, {
         icon: imageOutline,
         class: 'placeholder-image',
-        style: { fontSize: '96px', color: '#bdbdbd', display: 'block', margin: '0 auto' },
+        style: { fontSize: '96px', color: '#c8c8c8', display: 'block', margin: '0 auto' },
       });
   },
 });

@@ -54,6 +54,7 @@ const PROBE = widget('probe', {
     calls += 1;
     scope.late = 'drawn';
     element.setAttribute('data-call', String(calls));
+    scope.onDestroy(function () { element.setAttribute('data-destroyed', 'true'); });
     element.setAttribute('data-offered', Object.keys(host).filter(function (k) { return host[k] !== null; }).join(','));
   });`,
 });
@@ -380,7 +381,7 @@ describe('trevForm', () => {
     });
   });
 
-  it('rebuilds only the field whose properties widget code changed, with a new validator', async () => {
+  it('rebuilds only the field whose properties widget code changed, with a new validator, after cleaning up the old', async () => {
     const view = mountForm({
       fields: [field('first', 'probe'), field('second', 'probe'), field('name', 'text', { required: true })],
       widgets: [PROBE, TEXT],

@@ -1,4 +1,13 @@
-import { defineComponent, h, onErrorCaptured, onMounted, ref, type Component, type PropType } from 'vue';
+import {
+  defineComponent,
+  h,
+  onBeforeUnmount,
+  onErrorCaptured,
+  onMounted,
+  ref,
+  type Component,
+  type PropType,
+} from 'vue';
 import type { Translate } from '@/app/i18n/translate';
 import type { FormDataWidgetApi } from './form-data-helper';
 import {
@@ -53,7 +62,8 @@ function checksRequired(widget: WidgetRecord, field: FieldDefinition): boolean {
 /**
  * `widgetPlugin`: one field's element. It brings the widget's markup alive in a fresh widget scope, adds the
  * widget's style sheet, registers the field's validator and, once the element is drawn, calls the widget
- * function with the scope, the element and the host object. Failures of widget code are logged and stay inside
+ * function with the scope, the element and the host object. When the element goes (its field hidden or
+ * rebuilt) the steps the widget code gave `onDestroy` run. Failures of widget code are logged and stay inside
  * this element.
  */
 export function createWidgetPlugin(deps: WidgetPluginDeps): Component {
@@ -64,6 +74,7 @@ export function createWidgetPlugin(deps: WidgetPluginDeps): Component {
       const view = props.config;
       const { field, widget } = view;
       const element = ref<HTMLElement>();
+      const destroySteps: Array<() => void> = [];
       const scope = createWidgetScope({
         widget: widget as WidgetRecord,
         field,
@@ -72,6 +83,7 @@ export function createWidgetPlugin(deps: WidgetPluginDeps): Component {
         valueChanged: (value) => view.valueChanged(field, value),
         rejectInitialValue: (value) => view.rejectInitialValue(field, value),
         addValidator: () => undefined,
+        onDestroy: (step) => void destroySteps.push(step),
       });
       // The scope is the validator's error display.
       const validator = new WidgetValidator(scope);
@@ -107,6 +119,19 @@ export function createWidgetPlugin(deps: WidgetPluginDeps): Component {
           widgetFunction(scope, element.value, host);
         } catch (error) {
           deps.log.error('A widget failed to draw its field', { ...context(), error: describeError(error) });
+        }
+      });
+
+      onBeforeUnmount(() => {
+        for (const step of destroySteps.splice(0)) {
+          try {
+            step();
+          } catch (error) {
+            deps.log.error('A widget failed to clean up its field', {
+              ...context(),
+              error: describeError(error),
+            });
+          }
         }
       });
 

@@ -14,6 +14,8 @@ export interface WidgetScope {
   valueChanged(value: unknown): void;
   rejectInitialValue(value: unknown): void;
   addValidator(check: Check): void;
+  /** Adds a step that runs when the element goes, for the listeners and timers the widget code started. */
+  onDestroy(step: () => void): void;
   [member: string]: unknown;
 }
 
