@@ -59,6 +59,13 @@ const PROBE = widget('probe', {
   });`,
 });
 
+/** Binds the UI kit's check box with `v-model` to a member its code adds. */
+const TICK = widget('tick', {
+  data: { type: 'boolean' },
+  html: '<ion-checkbox v-model="ticked" @update:model-value="valueChanged"></ion-checkbox><b>{{ ticked }}</b>',
+  js: 'addWidget(function (scope) { scope.ticked = scope.initialValue === true; });',
+});
+
 /** Replaces a missing initial value by its own, as a widget with a computed default does. */
 const STAMP = widget('stamp', {
   data: { type: 'text' },
@@ -243,6 +250,17 @@ describe('trevForm', () => {
     await view.type('kind', 'less');
     expect(view.shownUids()).toEqual(['kind']);
     expect(view.sourceData).toEqual({ kind: null, detail: null });
+  });
+
+  it("binds the UI kit's elements in widget markup as components, so v-model works", async () => {
+    const view = mountForm({ fields: [field('tick', 'tick')], widgets: [TICK] });
+    await flush();
+    const box = view.element('tick')!.querySelector('ion-checkbox') as HTMLElement & { checked: boolean };
+    box.checked = true;
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await nextTick();
+    expect(view.targetData.tick).toBe(true);
+    expect(view.element('tick')!.querySelector('b')!.textContent).toBe('true');
   });
 
   it('with rules disabled shows every field and runs no rule', async () => {

@@ -83,6 +83,20 @@ const UI_KIT_ELEMENTS: Record<string, Component> = {
   IonToggle,
 };
 
+const UI_KIT_TAGS = new Set(
+  Object.keys(UI_KIT_ELEMENTS).map((name) => name.replace(/\B([A-Z])/g, '-$1').toLowerCase()),
+);
+
+/**
+ * The markup compiler takes every defined custom element for a plain element, which would bypass the UI kit's
+ * components (their `v-model` and events); other custom elements stay plain elements.
+ */
+function isPlainCustomElement(tag: string): boolean {
+  return (
+    !UI_KIT_TAGS.has(tag) && typeof customElements !== 'undefined' && customElements.get(tag) !== undefined
+  );
+}
+
 /** Icons widget markup may name (`<ion-icon name="camera-outline">`). */
 export const WIDGET_ICONS = {
   add,
@@ -123,6 +137,7 @@ export function markupComponent(template: string, state: object, options: Markup
   return defineComponent({
     name: 'RunTimeMarkup',
     components: { ...UI_KIT_ELEMENTS, ...options.elements },
+    compilerOptions: { isCustomElement: isPlainCustomElement },
     directives: options.directives,
     methods: { $t: options.translate },
     setup: () => renderContextOver(state),
