@@ -217,10 +217,10 @@ describe('trevForm', () => {
     await flush();
     const items = [...view.host.querySelectorAll('.trev-form-item')];
     expect(items.map((item) => item.className)).toEqual([
-      'item trev-form-item item-interactive',
-      'item trev-form-item item-static',
-      'item trev-form-item item-static',
-      'item trev-form-item item-interactive',
+      'item trev-form-item trev-form-item-interactive',
+      'item trev-form-item trev-form-item-static',
+      'item trev-form-item trev-form-item-static',
+      'item trev-form-item trev-form-item-interactive',
     ]);
     expect(view.element('name')!.getAttribute('name')).toBe('name');
     expect(view.element('name')!.querySelector('.field-label')!.textContent).toBe('Name*');

@@ -190,7 +190,11 @@ export function createTrevForm(deps: TrevFormDeps): Component {
 
       const renderField = (view: FieldView) => {
         const interactive = Boolean(view.widget?.definition?.data);
-        const itemClass = ['item', 'trev-form-item', interactive ? 'item-interactive' : 'item-static'];
+        const itemClass = [
+          'item',
+          'trev-form-item',
+          interactive ? 'trev-form-item-interactive' : 'trev-form-item-static',
+        ];
         const content = view.widget
           ? h(Recompile, { modelValue: view.field.$$recompileCount, expression: RECOMPILE_EXPRESSION }, () =>
               h('div', { id: view.uid, class: 'trev-form-field' }, h(deps.widgetPlugin, { config: view })),
