@@ -25,7 +25,7 @@ export interface ValidationError {
 }
 
 /** Null, a missing value and white-space-only text are empty; false, 0, empty lists and objects are values. */
-export function isMissingValue(value: unknown): boolean {
+function isMissingValue(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
 }
 

@@ -109,14 +109,6 @@ export class WidgetPluginUtility {
     this.timeout = createUiTimeout(deps.timers);
   }
 
-  get translate(): Translate {
-    return this.deps.translate;
-  }
-
-  get services(): WidgetServices {
-    return this.deps.services;
-  }
-
   /** The host object for a widget drawing one field, carrying exactly the host members. */
   hostFor(widget: WidgetRecord, context: HostContext): WidgetHost {
     const { services } = this.deps;

@@ -98,7 +98,7 @@ function isPlainCustomElement(tag: string): boolean {
 }
 
 /** Icons widget markup may name (`<ion-icon name="camera-outline">`). */
-export const WIDGET_ICONS = {
+const WIDGET_ICONS = {
   add,
   'alert-circle': alertCircle,
   'barcode-outline': barcodeOutline,
