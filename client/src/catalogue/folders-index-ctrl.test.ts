@@ -87,6 +87,18 @@ describe('FoldersIndexCtrl', () => {
     expect(names(ctrl.state.shownFolders)).toEqual(['New']);
   });
 
+  it('on entry shows the stored folders of the user read meanwhile, before the refresh answers', async () => {
+    const stored: Folder[] = [];
+    const { ctrl, calls } = setUp(stored);
+    expect(ctrl.showWelcome).toBe(true);
+    stored.push(withForms('1', 'Cached'));
+
+    void ctrl.enter();
+    await vi.waitFor(() => expect(calls).toContain('refreshFolders'));
+
+    expect(names(ctrl.state.shownFolders)).toEqual(['Cached']);
+  });
+
   it('refuses a second refresh while one runs, and rebuilds the list only when it ends', async () => {
     const { ctrl, deps, finish } = setUp([withForms('1', 'Old')]);
 

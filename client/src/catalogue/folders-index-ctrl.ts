@@ -51,8 +51,7 @@ export class FoldersIndexCtrl {
   });
 
   constructor(private readonly deps: FoldersIndexCtrlDeps) {
-    this.state.folders = deps.folders.getStoredFolders().filter(isActive);
-    this.rebuild();
+    this.showStoredFolders();
   }
 
   /** The welcome card is for a user without active folders, not for one whose folders all lack forms. */
@@ -62,6 +61,8 @@ export class FoldersIndexCtrl {
 
   async enter(): Promise<void> {
     await this.deps.userInfo.getAndCacheStoredUserInfo().catch(() => undefined);
+    // The stored folders belong to the user: at start-up the screen is built before the user is known.
+    if (!this.state.refreshing) this.showStoredFolders();
     this.deps.statusBar.setDefaultColor();
     await this.deps.storagePermission?.ensureStoragePermission();
     await this.refresh();
@@ -80,6 +81,11 @@ export class FoldersIndexCtrl {
       this.state.refreshing = false;
       this.rebuild();
     }
+  }
+
+  private showStoredFolders(): void {
+    this.state.folders = this.deps.folders.getStoredFolders().filter(isActive);
+    this.rebuild();
   }
 
   private rebuild(): void {
