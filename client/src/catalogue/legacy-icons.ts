@@ -18,6 +18,8 @@ import archive from 'ionicons/dist/svg/archive.svg?raw';
 import archiveOutline from 'ionicons/dist/svg/archive-outline.svg?raw';
 import attach from 'ionicons/dist/svg/attach.svg?raw';
 import attachOutline from 'ionicons/dist/svg/attach-outline.svg?raw';
+import bandage from 'ionicons/dist/svg/bandage.svg?raw';
+import bandageOutline from 'ionicons/dist/svg/bandage-outline.svg?raw';
 import barcode from 'ionicons/dist/svg/barcode.svg?raw';
 import barcodeOutline from 'ionicons/dist/svg/barcode-outline.svg?raw';
 import basket from 'ionicons/dist/svg/basket.svg?raw';
@@ -30,6 +32,8 @@ import bicycle from 'ionicons/dist/svg/bicycle.svg?raw';
 import bicycleOutline from 'ionicons/dist/svg/bicycle-outline.svg?raw';
 import boat from 'ionicons/dist/svg/boat.svg?raw';
 import boatOutline from 'ionicons/dist/svg/boat-outline.svg?raw';
+import body from 'ionicons/dist/svg/body.svg?raw';
+import bodyOutline from 'ionicons/dist/svg/body-outline.svg?raw';
 import book from 'ionicons/dist/svg/book.svg?raw';
 import bookOutline from 'ionicons/dist/svg/book-outline.svg?raw';
 import bookmark from 'ionicons/dist/svg/bookmark.svg?raw';
@@ -92,6 +96,8 @@ import cloudDownloadOutline from 'ionicons/dist/svg/cloud-download-outline.svg?r
 import cloudOutline from 'ionicons/dist/svg/cloud-outline.svg?raw';
 import cloudUpload from 'ionicons/dist/svg/cloud-upload.svg?raw';
 import cloudUploadOutline from 'ionicons/dist/svg/cloud-upload-outline.svg?raw';
+import cloudy from 'ionicons/dist/svg/cloudy.svg?raw';
+import cloudyOutline from 'ionicons/dist/svg/cloudy-outline.svg?raw';
 import cog from 'ionicons/dist/svg/cog.svg?raw';
 import cogOutline from 'ionicons/dist/svg/cog-outline.svg?raw';
 import colorPalette from 'ionicons/dist/svg/color-palette.svg?raw';
@@ -126,6 +132,8 @@ import fileTrayFull from 'ionicons/dist/svg/file-tray-full.svg?raw';
 import fileTrayFullOutline from 'ionicons/dist/svg/file-tray-full-outline.svg?raw';
 import film from 'ionicons/dist/svg/film.svg?raw';
 import filmOutline from 'ionicons/dist/svg/film-outline.svg?raw';
+import fitness from 'ionicons/dist/svg/fitness.svg?raw';
+import fitnessOutline from 'ionicons/dist/svg/fitness-outline.svg?raw';
 import flag from 'ionicons/dist/svg/flag.svg?raw';
 import flagOutline from 'ionicons/dist/svg/flag-outline.svg?raw';
 import flame from 'ionicons/dist/svg/flame.svg?raw';
@@ -200,6 +208,8 @@ import megaphone from 'ionicons/dist/svg/megaphone.svg?raw';
 import megaphoneOutline from 'ionicons/dist/svg/megaphone-outline.svg?raw';
 import mic from 'ionicons/dist/svg/mic.svg?raw';
 import micOutline from 'ionicons/dist/svg/mic-outline.svg?raw';
+import moon from 'ionicons/dist/svg/moon.svg?raw';
+import moonOutline from 'ionicons/dist/svg/moon-outline.svg?raw';
 import navigate from 'ionicons/dist/svg/navigate.svg?raw';
 import navigateOutline from 'ionicons/dist/svg/navigate-outline.svg?raw';
 import notifications from 'ionicons/dist/svg/notifications.svg?raw';
@@ -208,6 +218,10 @@ import nutrition from 'ionicons/dist/svg/nutrition.svg?raw';
 import nutritionOutline from 'ionicons/dist/svg/nutrition-outline.svg?raw';
 import paperPlane from 'ionicons/dist/svg/paper-plane.svg?raw';
 import paperPlaneOutline from 'ionicons/dist/svg/paper-plane-outline.svg?raw';
+import partlySunny from 'ionicons/dist/svg/partly-sunny.svg?raw';
+import partlySunnyOutline from 'ionicons/dist/svg/partly-sunny-outline.svg?raw';
+import paw from 'ionicons/dist/svg/paw.svg?raw';
+import pawOutline from 'ionicons/dist/svg/paw-outline.svg?raw';
 import people from 'ionicons/dist/svg/people.svg?raw';
 import peopleOutline from 'ionicons/dist/svg/people-outline.svg?raw';
 import person from 'ionicons/dist/svg/person.svg?raw';
@@ -222,6 +236,8 @@ import pieChart from 'ionicons/dist/svg/pie-chart.svg?raw';
 import pieChartOutline from 'ionicons/dist/svg/pie-chart-outline.svg?raw';
 import pizza from 'ionicons/dist/svg/pizza.svg?raw';
 import pizzaOutline from 'ionicons/dist/svg/pizza-outline.svg?raw';
+import planet from 'ionicons/dist/svg/planet.svg?raw';
+import planetOutline from 'ionicons/dist/svg/planet-outline.svg?raw';
 import podium from 'ionicons/dist/svg/podium.svg?raw';
 import podiumOutline from 'ionicons/dist/svg/podium-outline.svg?raw';
 import pricetag from 'ionicons/dist/svg/pricetag.svg?raw';
@@ -234,12 +250,18 @@ import pulse from 'ionicons/dist/svg/pulse.svg?raw';
 import pulseOutline from 'ionicons/dist/svg/pulse-outline.svg?raw';
 import qrCode from 'ionicons/dist/svg/qr-code.svg?raw';
 import qrCodeOutline from 'ionicons/dist/svg/qr-code-outline.svg?raw';
+import rainy from 'ionicons/dist/svg/rainy.svg?raw';
+import rainyOutline from 'ionicons/dist/svg/rainy-outline.svg?raw';
+import refresh from 'ionicons/dist/svg/refresh.svg?raw';
+import refreshOutline from 'ionicons/dist/svg/refresh-outline.svg?raw';
 import restaurant from 'ionicons/dist/svg/restaurant.svg?raw';
 import restaurantOutline from 'ionicons/dist/svg/restaurant-outline.svg?raw';
 import ribbon from 'ionicons/dist/svg/ribbon.svg?raw';
 import ribbonOutline from 'ionicons/dist/svg/ribbon-outline.svg?raw';
 import rocket from 'ionicons/dist/svg/rocket.svg?raw';
 import rocketOutline from 'ionicons/dist/svg/rocket-outline.svg?raw';
+import sad from 'ionicons/dist/svg/sad.svg?raw';
+import sadOutline from 'ionicons/dist/svg/sad-outline.svg?raw';
 import school from 'ionicons/dist/svg/school.svg?raw';
 import schoolOutline from 'ionicons/dist/svg/school-outline.svg?raw';
 import search from 'ionicons/dist/svg/search.svg?raw';
@@ -250,6 +272,8 @@ import share from 'ionicons/dist/svg/share.svg?raw';
 import shareOutline from 'ionicons/dist/svg/share-outline.svg?raw';
 import shirt from 'ionicons/dist/svg/shirt.svg?raw';
 import shirtOutline from 'ionicons/dist/svg/shirt-outline.svg?raw';
+import snow from 'ionicons/dist/svg/snow.svg?raw';
+import snowOutline from 'ionicons/dist/svg/snow-outline.svg?raw';
 import speedometer from 'ionicons/dist/svg/speedometer.svg?raw';
 import speedometerOutline from 'ionicons/dist/svg/speedometer-outline.svg?raw';
 import star from 'ionicons/dist/svg/star.svg?raw';
@@ -266,10 +290,14 @@ import thermometer from 'ionicons/dist/svg/thermometer.svg?raw';
 import thermometerOutline from 'ionicons/dist/svg/thermometer-outline.svg?raw';
 import thumbsUp from 'ionicons/dist/svg/thumbs-up.svg?raw';
 import thumbsUpOutline from 'ionicons/dist/svg/thumbs-up-outline.svg?raw';
+import thunderstorm from 'ionicons/dist/svg/thunderstorm.svg?raw';
+import thunderstormOutline from 'ionicons/dist/svg/thunderstorm-outline.svg?raw';
 import time from 'ionicons/dist/svg/time.svg?raw';
 import timeOutline from 'ionicons/dist/svg/time-outline.svg?raw';
 import timer from 'ionicons/dist/svg/timer.svg?raw';
 import timerOutline from 'ionicons/dist/svg/timer-outline.svg?raw';
+import today from 'ionicons/dist/svg/today.svg?raw';
+import todayOutline from 'ionicons/dist/svg/today-outline.svg?raw';
 import train from 'ionicons/dist/svg/train.svg?raw';
 import trainOutline from 'ionicons/dist/svg/train-outline.svg?raw';
 import trash from 'ionicons/dist/svg/trash.svg?raw';
@@ -308,12 +336,14 @@ export const LEGACY_ICONS: Readonly<Record<string, readonly [filled: string, out
   apps: [apps, appsOutline],
   archive: [archive, archiveOutline],
   attach: [attach, attachOutline],
+  bandage: [bandage, bandageOutline],
   barcode: [barcode, barcodeOutline],
   basket: [basket, basketOutline],
   'battery-full': [batteryFull, batteryFullOutline],
   beer: [beer, beerOutline],
   bicycle: [bicycle, bicycleOutline],
   boat: [boat, boatOutline],
+  body: [body, bodyOutline],
   book: [book, bookOutline],
   bookmark: [bookmark, bookmarkOutline],
   bookmarks: [bookmarks, bookmarksOutline],
@@ -343,8 +373,9 @@ export const LEGACY_ICONS: Readonly<Record<string, readonly [filled: string, out
   close: [close, closeOutline],
   'close-circle': [closeCircle, closeCircleOutline],
   cloud: [cloud, cloudOutline],
-  'cloud-upload': [cloudUpload, cloudUploadOutline],
   'cloud-download': [cloudDownload, cloudDownloadOutline],
+  'cloud-upload': [cloudUpload, cloudUploadOutline],
+  cloudy: [cloudy, cloudyOutline],
   cog: [cog, cogOutline],
   'color-palette': [colorPalette, colorPaletteOutline],
   compass: [compass, compassOutline],
@@ -364,6 +395,7 @@ export const LEGACY_ICONS: Readonly<Record<string, readonly [filled: string, out
   eye: [eye, eyeOutline],
   filing: [fileTrayFull, fileTrayFullOutline],
   film: [film, filmOutline],
+  fitness: [fitness, fitnessOutline],
   flag: [flag, flagOutline],
   flame: [flame, flameOutline],
   flash: [flash, flashOutline],
@@ -400,11 +432,14 @@ export const LEGACY_ICONS: Readonly<Record<string, readonly [filled: string, out
   medkit: [medkit, medkitOutline],
   megaphone: [megaphone, megaphoneOutline],
   mic: [mic, micOutline],
+  moon: [moon, moonOutline],
   navigate: [navigate, navigateOutline],
   notifications: [notifications, notificationsOutline],
   nutrition: [nutrition, nutritionOutline],
   paper: [documentText, documentTextOutline],
   'paper-plane': [paperPlane, paperPlaneOutline],
+  'partly-sunny': [partlySunny, partlySunnyOutline],
+  paw: [paw, pawOutline],
   people: [people, peopleOutline],
   person: [person, personOutline],
   'person-add': [personAdd, personAddOutline],
@@ -414,20 +449,25 @@ export const LEGACY_ICONS: Readonly<Record<string, readonly [filled: string, out
   pin: [location, locationOutline],
   pizza: [pizza, pizzaOutline],
   plane: [airplane, airplaneOutline],
+  planet: [planet, planetOutline],
   podium: [podium, podiumOutline],
   pricetag: [pricetag, pricetagOutline],
   pricetags: [pricetags, pricetagsOutline],
   print: [print, printOutline],
   pulse: [pulse, pulseOutline],
   'qr-scanner': [qrCode, qrCodeOutline],
+  rainy: [rainy, rainyOutline],
+  refresh: [refresh, refreshOutline],
   restaurant: [restaurant, restaurantOutline],
   ribbon: [ribbon, ribbonOutline],
   rocket: [rocket, rocketOutline],
+  sad: [sad, sadOutline],
   school: [school, schoolOutline],
   search: [search, searchOutline],
   settings: [settings, settingsOutline],
   share: [share, shareOutline],
   shirt: [shirt, shirtOutline],
+  snow: [snow, snowOutline],
   speedometer: [speedometer, speedometerOutline],
   star: [star, starOutline],
   stats: [statsChart, statsChartOutline],
@@ -436,8 +476,10 @@ export const LEGACY_ICONS: Readonly<Record<string, readonly [filled: string, out
   text: [text, textOutline],
   thermometer: [thermometer, thermometerOutline],
   'thumbs-up': [thumbsUp, thumbsUpOutline],
+  thunderstorm: [thunderstorm, thunderstormOutline],
   time: [time, timeOutline],
   timer: [timer, timerOutline],
+  today: [today, todayOutline],
   train: [train, trainOutline],
   trash: [trash, trashOutline],
   'trending-up': [trendingUp, trendingUpOutline],
