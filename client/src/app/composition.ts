@@ -46,6 +46,19 @@ import {
   DeviceBarcodeHelper,
   LocationHelper,
 } from '@/inputs';
+import {
+  CollectionArtifactHelper,
+  FieldInitializer,
+  FormContextInitializer,
+  FormModelInitializer,
+  FreemarkerHelper,
+  RuleHelper,
+  WidgetPluginUtility,
+  WidgetRegistry,
+  createFormDataHelper,
+  createFormEngineElements,
+  createFreemarkerTemplate,
+} from '@/formengine';
 import type { PlatformAdapters } from '@/platform';
 import { AuthenticationService } from '@/session/authentication-service';
 import { createDirectLinkLoader } from '@/session/direct-link-loader';
@@ -361,11 +374,66 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     forms: $formService,
     userInfo: $userInfoService,
   });
+  const $widgetRegistry = new WidgetRegistry({ log: $logService });
   const $widgetService = new WidgetService({
     mobileRest: $mobileRest,
     stores: storeFactory,
     log: $logService,
+    loadedCode: $widgetRegistry,
   });
+
+  const $freemarkerHelper = new FreemarkerHelper();
+  const $ruleHelper = new RuleHelper({ userInfo: $userInfoService, freemarker: $freemarkerHelper });
+  const $collectionArtifactHelper = new CollectionArtifactHelper();
+  const $fieldInitializer = new FieldInitializer();
+  const $formContextInitializer = new FormContextInitializer({
+    artifacts: $collectionArtifactHelper,
+    rules: $ruleHelper,
+  });
+  const $formDataHelper = createFormDataHelper({
+    imageConversionUrl: $config.imageOptimizationEndpoint,
+    files: adapters.files
+      ? {
+          deleteFile: async (name) =>
+            $fileSystemService.deleteByFullPath(await $fileSystemService.getFullRegistrationFilePath(name)),
+        }
+      : null,
+    log: $logService,
+  });
+  const $formModelInitializer = new FormModelInitializer({
+    fieldInitializer: $fieldInitializer,
+    formDataHelper: $formDataHelper,
+  });
+  const $widgetPluginUtility = new WidgetPluginUtility({
+    translate,
+    services: {
+      http: $http,
+      date: $dateHelper,
+      barcode: $barcodeHelper,
+      location: $locationHelper,
+      resource: $resourceHelper,
+      modal: $modalHelper,
+      actionSheet: $actionSheetHelper,
+      popup: $popupHelper,
+    },
+    userInfo: $userInfoService,
+    timers: win,
+  });
+  const formEngineElements = {
+    ...createFormEngineElements({
+      formModel: $formModelInitializer,
+      registry: $widgetRegistry,
+      utility: $widgetPluginUtility,
+      widgetStyles: $widgetStyleService,
+      translate,
+      log: $logService,
+    }),
+    freemarkerTemplate: createFreemarkerTemplate({
+      freemarker: $freemarkerHelper,
+      sanitize: $sanitize,
+      fileImage: catalogueElements.registrationFileImg,
+    }),
+  };
   const $templatesService = new TemplatesService($rest);
   const $formModalService = new FormModalService({ appContext, modals: $modalHelper, popup: $trevPopup });
   // The form engine's own form screen takes this place once it exists.
@@ -507,6 +575,16 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     $widgetStyleService,
     $themeHelper,
     catalogueElements,
+    $widgetRegistry,
+    $freemarkerHelper,
+    $ruleHelper,
+    $collectionArtifactHelper,
+    $fieldInitializer,
+    $formContextInitializer,
+    $formDataHelper,
+    $formModelInitializer,
+    $widgetPluginUtility,
+    formEngineElements,
     $dateHelper,
     $locationHelper,
     $barcodeHelper,

@@ -9,6 +9,8 @@ export interface MobileCoreConstant {
   readonly logCollectorEndpoint: string;
   /** Address of the IP-to-country service. */
   readonly countryLookupEndpoint: string;
+  /** Address of the image optimisation service, which image addresses given to widgets pass through. */
+  readonly imageOptimizationEndpoint: string;
   readonly androidStatusBarColor: string;
   readonly partner: string;
   readonly customerId: number | null;
@@ -53,6 +55,7 @@ const ADDRESS_KEYS = [
   'authEndpoint',
   'logCollectorEndpoint',
   'countryLookupEndpoint',
+  'imageOptimizationEndpoint',
 ] as const;
 
 /** Resolves addresses that begin with "/" against the page's origin, so one browser build serves any port. */

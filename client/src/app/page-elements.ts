@@ -1,6 +1,7 @@
 import type { App, ObjectDirective } from 'vue';
 import type { Component } from 'vue';
 import { styledElement } from '@/catalogue/theme';
+import { type FormEngineElements, registerFormEngineElements } from '@/formengine';
 import { type DateHelper, registerPickerAttributes } from '@/inputs';
 import { registerFeedbackElements } from './feedback/elements';
 import type { HtmlSanitizer } from './sanitizer';
@@ -28,6 +29,7 @@ export function installPageElements(
     catalogueElements: { registrationFileImg: Component; customerResource: Component };
     $sanitize: HtmlSanitizer;
     $dateHelper: DateHelper;
+    formEngineElements: FormEngineElements & { freemarkerTemplate: Component };
   },
 ): void {
   registerFeedbackElements(app, services.feedbackElements);
@@ -35,5 +37,7 @@ export function installPageElements(
   app.component('customerResource', services.catalogueElements.customerResource);
   app.directive('styledElement', styledElement);
   registerPickerAttributes(app, services.$dateHelper);
+  registerFormEngineElements(app, services.formEngineElements);
+  app.component('freemarkerTemplate', services.formEngineElements.freemarkerTemplate);
   app.directive('trevHtml', createSafeHtmlDirective(services.$sanitize));
 }
