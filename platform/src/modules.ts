@@ -3,6 +3,8 @@ import { catalogueModule } from './catalogue/catalogue-module';
 import type { PlatformModule } from './module';
 import { logModule } from './logs/log-module';
 import { operatorModule } from './operator/operator-module';
+import { createRegistrationsModule } from './registrations/registrations-module';
+import { readRegistrationSettings } from './registrations/registration-settings';
 import { resourcesModule } from './resources/resources-module';
 import { countryModule } from './services/country-module';
 import { versionModule } from './version/version-module';
@@ -21,4 +23,5 @@ export const modules: PlatformModule[] = [
   resourcesModule,
   catalogueModule,
   widgetsModule,
+  createRegistrationsModule(readRegistrationSettings(process.env)),
 ];

@@ -1,0 +1,159 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Customer, PlatformUser, UserDirectory } from '../auth/directory';
+import { messagePage, signInPage } from '../auth/pages';
+import { WRONG_CREDENTIALS } from '../auth/sign-in-pages';
+import type { Db } from '../database';
+import type { RegistrationFileStore } from './file-store';
+import { sendFile } from './file-routes';
+import { OFFICE_SESSION_SECONDS, type OfficeSessions } from './office-sessions';
+import {
+  customerListPage,
+  OFFICE_CONTENT_SECURITY_POLICY,
+  OFFICE_PREFIX,
+  referencedFileIds,
+  registrationListPage,
+} from './office-pages';
+import type { RegistrationStore } from './registration-store';
+
+export const OFFICE_COOKIE = 'trevalo_office';
+
+const SIGN_IN = `${OFFICE_PREFIX}/sign-in`;
+
+interface OfficeParts {
+  db: Db;
+  directory: UserDirectory;
+  sessions: OfficeSessions;
+  registrations: RegistrationStore;
+  files: RegistrationFileStore;
+  /** Whether the platform is reached over https, so that the cookie is sent over https only. */
+  secureCookie: boolean;
+}
+
+const customerParams = {
+  type: 'object',
+  required: ['customerId'],
+  properties: { customerId: { type: 'integer' }, fileId: { type: 'string', minLength: 1, maxLength: 100 } },
+};
+
+/**
+ * Pages for office staff to see what arrived: the platform's own staff (who may act for any user) see every
+ * customer, a customer's form managers see that customer. They sign in with their platform account.
+ */
+export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): void {
+  const { sessions, directory } = parts;
+
+  app.register(async (office) => {
+    await office.register(formbody);
+    office.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('content-security-policy', OFFICE_CONTENT_SECURITY_POLICY);
+      }
+    });
+
+    office.get(SIGN_IN, async (_request, reply) => html(reply, 200, signInPage({ action: SIGN_IN })));
+
+    office.post<{ Body: { username?: unknown; password?: unknown } | undefined }>(
+      SIGN_IN,
+      async (request, reply) => {
+        const username = textOf(request.body?.username).trim();
+        const password = textOf(request.body?.password);
+        const user = username && password ? await directory.checkPassword(username, password) : undefined;
+        if (!user)
+          return html(reply, 401, signInPage({ action: SIGN_IN, username, error: WRONG_CREDENTIALS }));
+        const token = sessions.start(user.id);
+        return reply.header('set-cookie', cookie(token, OFFICE_SESSION_SECONDS)).redirect(OFFICE_PREFIX, 303);
+      },
+    );
+
+    office.post(`${OFFICE_PREFIX}/sign-out`, async (request, reply) => {
+      const token = sessionToken(request);
+      if (token) sessions.end(token);
+      return reply.header('set-cookie', cookie('', 0)).redirect(SIGN_IN, 303);
+    });
+
+    office.get(OFFICE_PREFIX, async (request, reply) => {
+      const user = signedInUser(request);
+      if (!user) return reply.redirect(SIGN_IN, 303);
+      const customers = visibleCustomers(user);
+      if (customers.length === 0) return noAccess(reply);
+      return html(reply, 200, customerListPage(customers, user.loginName));
+    });
+
+    office.get<{ Params: { customerId: number } }>(
+      `${OFFICE_PREFIX}/customers/:customerId`,
+      { schema: { params: customerParams } },
+      async (request, reply) => {
+        const user = signedInUser(request);
+        if (!user) return reply.redirect(SIGN_IN, 303);
+        const customer = visibleCustomers(user).find(({ id }) => id === request.params.customerId);
+        if (!customer) return noAccess(reply);
+        const registrations = parts.registrations.ofCustomer(customer.id, 'newest first');
+        const files = parts.files.infoOf(referencedFileIds(registrations));
+        for (const [id, file] of files) if (file.customerId !== customer.id) files.delete(id);
+        return html(
+          reply,
+          200,
+          registrationListPage({ customer, registrations, files, signedInAs: user.loginName }),
+        );
+      },
+    );
+
+    office.get<{ Params: { customerId: number; fileId: string } }>(
+      `${OFFICE_PREFIX}/customers/:customerId/files/:fileId`,
+      { schema: { params: customerParams } },
+      async (request, reply) => {
+        const user = signedInUser(request);
+        if (!user) return reply.code(401).send({ message: 'Sign in to the office pages first' });
+        const { customerId, fileId } = request.params;
+        const file = visibleCustomers(user).some(({ id }) => id === customerId)
+          ? parts.files.ofCustomer(customerId, fileId)
+          : undefined;
+        if (!file) return reply.code(404).send({ message: 'No such file' });
+        return sendFile(reply, file);
+      },
+    );
+  });
+
+  function signedInUser(request: FastifyRequest): PlatformUser | undefined {
+    const token = sessionToken(request);
+    const userId = token ? sessions.userOf(token) : undefined;
+    return userId === undefined ? undefined : directory.findById(userId);
+  }
+
+  function visibleCustomers(user: PlatformUser): Customer[] {
+    const all = parts.db.prepare('SELECT id, name FROM customers ORDER BY id').all() as Customer[];
+    const managed = user.roles.MANAGE_FORMS ?? [];
+    return user.mayImpersonate ? all : all.filter(({ id }) => managed.includes(id));
+  }
+
+  function cookie(value: string, maxAge: number): string {
+    const secure = parts.secureCookie ? '; Secure' : '';
+    return `${OFFICE_COOKIE}=${value}; Path=${OFFICE_PREFIX}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`;
+  }
+}
+
+function sessionToken(request: FastifyRequest): string | undefined {
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = pair.trim().split('=');
+    if (name === OFFICE_COOKIE && value.length > 0) return value.join('=') || undefined;
+  }
+  return undefined;
+}
+
+function noAccess(reply: FastifyReply) {
+  return html(
+    reply,
+    403,
+    messagePage('No access', 'Your account does not show received registrations of this customer.'),
+  );
+}
+
+function html(reply: FastifyReply, status: number, body: string) {
+  return reply.code(status).type('text/html; charset=utf-8').send(body);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
