@@ -52,6 +52,25 @@ async function requestCount(path: string): Promise<number> {
 const versionPath = (customerId: number, formId: string, versionId: string) =>
   `/forms/customer/${customerId}/forms/${formId}/versions/${versionId}`;
 
+/** Goes to a state through the app's own navigator: no screen of this build leads to the template screens. */
+function goToState(page: Page, name: string, params: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    async ({ name, params }) => {
+      type Navigator = { go(name: string, params: Record<string, string>): Promise<void> };
+      const app = (
+        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
+      ).__vue_app__;
+      const provides = app._context.provides as Record<symbol, { $state?: Navigator }>;
+      const services = Object.getOwnPropertySymbols(provides)
+        .map((key) => provides[key])
+        .find((value) => value?.$state);
+      if (!services?.$state) throw new Error('The app services are not reachable');
+      await services.$state.go(name, params);
+    },
+    { name, params },
+  );
+}
+
 /** The access token the browser's OpenID Connect client keeps for the signed-in user. */
 function accessToken(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -186,5 +205,19 @@ test('a form created, published and filed through the API appears after a refres
   await expect.poll(() => shownFolders(page)).toContain('New forms');
   await page.locator('[data-test="folder"]', { hasText: 'New forms' }).click();
   await expect.poll(() => shownForms(page)).toEqual(['Ladder checkBefore every climb']);
+  await context.close();
+});
+
+test('a template copied through the template screens becomes a form of the folder', async () => {
+  const { page, context } = await openSignedIn(ANNA);
+  await page.locator('[data-test="folder"]', { hasText: 'Inspections' }).click();
+  await expect.poll(() => shownForms(page)).toHaveLength(2);
+
+  await goToState(page, 'client.templates', { folderId: 'folder-inspections' });
+  await page.locator('[data-test="template"]', { hasText: 'Daily report' }).click();
+  await page.locator('[data-test="add-template"]:not([disabled])').click();
+
+  await expect.poll(() => pathOf(page)).toBe('/folders/folder-inspections');
+  await expect.poll(() => shownForms(page)).toContain('Daily reportWhat was done today, and what is next');
   await context.close();
 });
