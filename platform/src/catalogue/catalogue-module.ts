@@ -1,6 +1,7 @@
 import type { PlatformModule } from '../module';
 import { insertRows } from '../seed/insert-rows';
 import { sampleFolders, sampleForms } from '../seed/sample-catalogue';
+import { engineShowcaseFolders, engineShowcaseForms } from '../seed/sample-engine-forms';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { CatalogueStore, catalogueMigrations } from './catalogue-store';
 import { registerFormBuildingRoutes } from './form-building-routes';
@@ -18,12 +19,14 @@ export const catalogueModule: PlatformModule = {
     if (settings.testControl) registerCatalogueTestControl(app, settings.operatorKey, store);
   },
 
-  seed({ db }) {
+  seed({ db, settings }) {
     const now = Date.now();
+    const folders = [...sampleFolders, ...engineShowcaseFolders];
+    const forms = [...sampleForms, ...engineShowcaseForms(settings.testControl)];
     insertRows(
       db,
       'folders',
-      sampleFolders.map((folder) => ({
+      folders.map((folder) => ({
         id: folder.id,
         customer_id: folder.customerId,
         status: folder.status,
@@ -36,11 +39,11 @@ export const catalogueModule: PlatformModule = {
     insertRows(
       db,
       'forms',
-      sampleForms.map((form) => ({
+      forms.map((form) => ({
         id: form.id,
         customer_id: form.customerId,
         folder_id: form.folderId,
-        position: sampleForms.filter((other) => other.folderId === form.folderId).indexOf(form),
+        position: forms.filter((other) => other.folderId === form.folderId).indexOf(form),
         status: form.status,
         name: form.meta.name,
         description: form.meta.description,
@@ -55,7 +58,7 @@ export const catalogueModule: PlatformModule = {
     insertRows(
       db,
       'form_versions',
-      sampleForms.flatMap((form) =>
+      forms.flatMap((form) =>
         form.versions.map((version, index) => ({
           id: version.id,
           form_id: form.id,

@@ -16,6 +16,7 @@ import {
   SITE_INSPECTION_VERSION_ID,
   VEHICLES_FOLDER_ID,
 } from '../seed/sample-catalogue';
+import { ENGINE_SHOWCASE_FOLDER_ID } from '../seed/sample-engine-forms';
 import { INSPECTIONS_BANNER_RESOURCE_ID } from '../seed/sample-resources';
 import { buildTestPlatform, type TestPlatform } from '../testing/test-platform';
 import type { FolderRecord, FormRecord, FormVersionRecord, TemplateRecord } from './records';
@@ -42,9 +43,14 @@ const FIELD_SERVICES_USABLE = [
 
 describe('folder list', () => {
   it.each<[Caller, number, string, string[]]>([
-    ['anna', 1001, '?expand=forms&filter=usable', FIELD_SERVICES_USABLE],
+    ['anna', 1001, '?expand=forms&filter=usable', [...FIELD_SERVICES_USABLE, ENGINE_SHOWCASE_FOLDER_ID]],
     // A manager without the filter also sees the folders she does not fill in herself.
-    ['anna', 1001, '?expand=forms', [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID]],
+    [
+      'anna',
+      1001,
+      '?expand=forms',
+      [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID, ENGINE_SHOWCASE_FOLDER_ID],
+    ],
     ['ben', 1001, '?expand=forms&filter=usable', [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID]],
     ['ben', 1001, '', [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID]],
     [
