@@ -58,7 +58,7 @@ ${body}
 function header(title: string, signedInAs: string): string {
   return `<header>
 <h1>${escapeHtml(title)}</h1>
-<p>Signed in as ${escapeHtml(signedInAs)}<form method="post" action="${OFFICE_PREFIX}/sign-out"><button type="submit">Sign out</button></form></p>
+<div>Signed in as ${escapeHtml(signedInAs)}<form method="post" action="${OFFICE_PREFIX}/sign-out"><button type="submit">Sign out</button></form></div>
 </header>`;
 }
 
