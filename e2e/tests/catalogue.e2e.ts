@@ -137,6 +137,18 @@ test('a folder lists its forms, and a form opens its form screen', async () => {
   await context.close();
 });
 
+test("a folder with an image shows the customer's image above its forms", async () => {
+  const { page, context } = await openSignedIn(BEN);
+
+  await page.locator('[data-test="folder"]', { hasText: 'Inspections' }).click();
+
+  const image = page.locator('.ion-page:not(.ion-page-hidden) img[data-test="folder-image"]');
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await context.close();
+});
+
 test('a direct form link opens its form screen without an account', async () => {
   const { page, context } = await openApp(browser, platform.url + '/form/wendrix-sample-link');
 
