@@ -7,6 +7,7 @@ import { createRegistrationsModule } from './registrations/registrations-module'
 import { readRegistrationSettings } from './registrations/registration-settings';
 import { resourcesModule } from './resources/resources-module';
 import { countryModule } from './services/country-module';
+import { imageOptimizationModule } from './services/image-optimization-module';
 import { versionModule } from './version/version-module';
 import { widgetsModule } from './widgets/widgets-module';
 
@@ -18,6 +19,7 @@ export const modules: PlatformModule[] = [
   versionModule,
   logModule,
   countryModule,
+  imageOptimizationModule,
   operatorModule,
   authModule,
   resourcesModule,
