@@ -220,13 +220,17 @@ test('a form created, published and filed through the API appears after a refres
   await context.close();
 });
 
-test('a template copied through the template screens becomes a form of the folder', async () => {
+test('a template shown through the template screens and copied becomes a form of the folder', async () => {
   const { page, context } = await openSignedIn(ANNA);
   await page.locator('[data-test="folder"]', { hasText: 'Inspections' }).click();
   await expect.poll(() => shownForms(page)).toHaveLength(2);
 
   await goToState(page, 'client.templates', { folderId: 'folder-inspections' });
   await page.locator('[data-test="template"]', { hasText: 'Daily report' }).click();
+  // The template is shown as its form, and nothing in it can be filled in.
+  const preview = page.locator('.ion-page:not(.ion-page-hidden) [data-test="template-preview"]');
+  await expect.poll(() => preview.locator('.trev-form-item').count()).toBeGreaterThan(0);
+  expect(await preview.evaluate((element: HTMLElement) => element.inert)).toBe(true);
   await page.locator('[data-test="add-template"]:not([disabled])').click();
 
   await expect.poll(() => pathOf(page)).toBe('/folders/folder-inspections');

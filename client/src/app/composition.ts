@@ -634,6 +634,8 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         loading: $loadingHelper,
         popup: $trevPopup,
         navigator: $state,
+        widgets: $widgetService,
+        formContext: $formContextInitializer,
         log: $logService,
       }),
     createDeviceSettingsCtrl: () =>

@@ -1,8 +1,11 @@
-import { reactive } from 'vue';
-import type { Form, FormVersion } from './catalogue-records';
+import { markRaw, reactive } from 'vue';
+import type { FormContextInitializer } from '@/formengine/form-context-initializer';
+import type { FormDataMap, FormDefinition } from '@/formengine/form-model';
+import type { CustomerId, Form, FormVersion } from './catalogue-records';
 import type { FolderService } from './folder-service';
 import type { TemplatesService } from './templates-service';
 import { type TemplateScreenDeps, templateCustomer } from './templates-ctrl';
+import type { WidgetRecord, WidgetService } from './widget-service';
 
 export interface TemplateCtrlDeps extends TemplateScreenDeps {
   templates: Pick<
@@ -16,7 +19,19 @@ export interface TemplateCtrlDeps extends TemplateScreenDeps {
   };
   popup: { translatedAlert(titleKey: string, messageKey: string): Promise<void> };
   navigator: { back(steps?: number): void };
+  widgets: Pick<WidgetService, 'all'>;
+  formContext: Pick<FormContextInitializer, 'getRuleEvaluator'>;
   log: { error(message: string, context?: unknown): void };
+}
+
+/** What the renderer shows the template with: its version as the form, nothing filled in, rules on. */
+export interface TemplatePreview {
+  customerId: CustomerId;
+  form: FormDefinition;
+  sourceData: FormDataMap;
+  targetData: FormDataMap;
+  ruleEvaluator: ReturnType<FormContextInitializer['getRuleEvaluator']>;
+  widgetsPromise: Promise<WidgetRecord[]>;
 }
 
 export interface TemplateAddress {
@@ -31,6 +46,7 @@ export class TemplateCtrl {
   readonly state = reactive({
     address: null as TemplateAddress | null,
     formVersion: null as FormVersion | null,
+    preview: null as TemplatePreview | null,
     loading: true,
     adding: false,
   });
@@ -47,17 +63,31 @@ export class TemplateCtrl {
   }
 
   async enter(address: TemplateAddress): Promise<void> {
-    Object.assign(this.state, { address, formVersion: null, loading: true });
+    Object.assign(this.state, { address, formVersion: null, preview: null, loading: true });
     const customerId = templateCustomer(this.deps, address.folderId);
     try {
-      if (customerId !== undefined) {
-        this.state.formVersion = await this.deps.templates.getFormVersion(customerId, address.formVersionId);
-      }
+      if (customerId === undefined) return;
+      const formVersion = await this.deps.templates.getFormVersion(customerId, address.formVersionId);
+      this.state.formVersion = formVersion;
+      this.state.preview = this.preview(customerId, formVersion);
     } catch (error) {
       this.deps.log.error('Could not load the template', { error });
     } finally {
       this.state.loading = false;
     }
+  }
+
+  private preview(customerId: CustomerId, formVersion: FormVersion): TemplatePreview {
+    const form = { ...formVersion, type: 'form' } as unknown as FormDefinition;
+    // The renderer keeps its own reactive copies; the preview itself is handed over as it is.
+    return markRaw({
+      customerId,
+      form,
+      sourceData: {},
+      targetData: {},
+      ruleEvaluator: this.deps.formContext.getRuleEvaluator(form, form),
+      widgetsPromise: this.deps.widgets.all(),
+    });
   }
 
   /**

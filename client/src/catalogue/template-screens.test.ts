@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app/app-context';
+import { CollectionArtifactHelper } from '@/formengine/collection-artifact-helper';
+import { FormContextInitializer } from '@/formengine/form-context-initializer';
+import { FreemarkerHelper } from '@/formengine/freemarker-helper';
+import { RuleHelper } from '@/formengine/rule-helper';
 import { TemplateCtrl } from './template-ctrl';
 import { TemplatesService } from './templates-service';
 import { TemplatesCtrl } from './templates-ctrl';
 import { aFolder, aForm, aVersion, controlledApi } from './test-catalogue';
 
+const FIELDS = [{ uid: 'a', widget: 'com.trevalos:text:1', properties: { data_name: 'a' } }];
 const TEMPLATE = aForm('t1', 'tv1', { meta: { name: 'Safety check', description: 'Weekly' } });
 
 function setUp(activeCustomerId: number | null = 7) {
@@ -21,6 +26,11 @@ function setUp(activeCustomerId: number | null = 7) {
   const popup = { translatedAlert: vi.fn(async () => undefined) };
   const log = { warn: vi.fn(), error: vi.fn() };
   const templates = new TemplatesService(api.rest);
+  const widgets = { all: async () => [] };
+  const formContext = new FormContextInitializer({
+    artifacts: new CollectionArtifactHelper(),
+    rules: new RuleHelper({ userInfo: { getUserInfo: () => undefined }, freemarker: new FreemarkerHelper() }),
+  });
   return {
     api,
     folders,
@@ -29,7 +39,17 @@ function setUp(activeCustomerId: number | null = 7) {
     popup,
     log,
     list: new TemplatesCtrl({ appContext, folders, templates, navigator, log }),
-    one: new TemplateCtrl({ appContext, folders, templates, loading, popup, navigator, log }),
+    one: new TemplateCtrl({
+      appContext,
+      folders,
+      templates,
+      loading,
+      popup,
+      navigator,
+      widgets,
+      formContext,
+      log,
+    }),
   };
 }
 
@@ -61,7 +81,7 @@ describe('TemplateCtrl', () => {
   const ADDRESS = { folderId: 'd1', formVersionId: 'tv1', template: TEMPLATE };
 
   function answerTheCopy(api: ReturnType<typeof controlledApi>) {
-    api.answer('GET', '/forms/customer/7/forms/templates/tv1', aVersion('tv1', 't1', { fields: ['a'] }));
+    api.answer('GET', '/forms/customer/7/forms/templates/tv1', aVersion('tv1', 't1', { fields: FIELDS }));
     api.answer('POST', '/forms/customer/7/forms', { ...TEMPLATE, id: 'new-form' });
     api.answer('POST', '/forms/customer/7/forms/new-form/versions', aVersion('new-version', 'new-form'));
     api.answer('POST', '/forms/customer/7/forms/new-form/versions/new-version/finalize', {});
@@ -69,7 +89,7 @@ describe('TemplateCtrl', () => {
     api.answer('POST', '/forms/customer/7/folders/d1/templates', {});
   }
 
-  it("loads the template's version, named by the template", async () => {
+  it("loads the template's version, named by the template, as an empty form with its rules", async () => {
     const { api, one } = setUp();
     answerTheCopy(api);
 
@@ -77,6 +97,14 @@ describe('TemplateCtrl', () => {
 
     expect(one.state.loading).toBe(false);
     expect(one.state.formVersion?.id).toBe('tv1');
+    expect(one.state.preview).toMatchObject({
+      customerId: 7,
+      form: { id: 'tv1', type: 'form' },
+      sourceData: {},
+      targetData: {},
+      ruleEvaluator: { execute: expect.any(Function) },
+    });
+    await expect(one.state.preview?.widgetsPromise).resolves.toEqual([]);
     expect(one.title).toBe('Safety check');
     expect(one.canAdd).toBe(true);
   });
@@ -97,7 +125,7 @@ describe('TemplateCtrl', () => {
       [
         'POST',
         '/forms/customer/7/forms/new-form/versions',
-        { formId: 'new-form', meta: { name: 'Version tv1' }, settings: {}, fields: ['a'] },
+        { formId: 'new-form', meta: { name: 'Version tv1' }, settings: {}, fields: FIELDS },
       ],
       [
         'POST',
