@@ -3,8 +3,7 @@ import { catalogueModule } from './catalogue/catalogue-module';
 import type { PlatformModule } from './module';
 import { logModule } from './logs/log-module';
 import { operatorModule } from './operator/operator-module';
-import { createRegistrationsModule } from './registrations/registrations-module';
-import { readRegistrationSettings } from './registrations/registration-settings';
+import { registrationsModule } from './registrations/registrations-module';
 import { resourcesModule } from './resources/resources-module';
 import { countryModule } from './services/country-module';
 import { imageOptimizationModule } from './services/image-optimization-module';
@@ -25,5 +24,5 @@ export const modules: PlatformModule[] = [
   resourcesModule,
   catalogueModule,
   widgetsModule,
-  createRegistrationsModule(readRegistrationSettings(process.env)),
+  registrationsModule,
 ];

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAuthSettings, type AuthSettings } from './auth/auth-settings';
+import { readRegistrationSettings, type RegistrationSettings } from './registrations/registration-settings';
 import { readResourceSettings, type ResourceSettings } from './resources/resource-settings';
 
 const platformDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,8 @@ export interface PlatformSettings {
   auth: AuthSettings;
   /** Download tickets and uploads of customer images. */
   resources: ResourceSettings;
+  /** Limits of the files sent with registrations. */
+  registrations: RegistrationSettings;
   /** Whether the operator addresses that end-to-end tests use to revoke tokens and links are there at all. */
   testControl: boolean;
 }
@@ -52,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
     defaultCountry: countryCode(env.DEFAULT_COUNTRY ?? 'NL'),
     auth: readAuthSettings(env, { publicUrl, appOrigins }),
     resources: readResourceSettings(env),
+    registrations: readRegistrationSettings(env),
     testControl: flag('TEST_CONTROL', env.TEST_CONTROL),
   };
 }

@@ -4,7 +4,7 @@ import { API_PREFIX } from '../paths';
 import { encodePng } from '../seed/png';
 import { buildTestPlatform, TEST_OPERATOR_KEY, type TestPlatform } from '../testing/test-platform';
 import { FILE_REFERENCE_PREFIX } from './file-store';
-import { BASE64_UPLOAD, modulesWith, multipart, MULTIPART_UPLOAD, type Part } from './test-registrations';
+import { BASE64_UPLOAD, multipart, MULTIPART_UPLOAD, type Part } from './test-registrations';
 
 const MAX_BYTES = 4096;
 const png = encodePng(4, 4, () => [200, 40, 40]);
@@ -15,7 +15,7 @@ let call: Call;
 let tokens: Record<'anna' | 'ben', string>;
 let linkToken: string;
 beforeAll(async () => {
-  platform = await buildTestPlatform({ TEST_CONTROL: '1' }, modulesWith({ maxFileBytes: MAX_BYTES }));
+  platform = await buildTestPlatform({ TEST_CONTROL: '1', REGISTRATION_FILE_MAX_BYTES: String(MAX_BYTES) });
   call = await signedInCallers(platform);
   tokens = {
     anna: (await platform.signIn('anna@wendrix.example')).access_token,

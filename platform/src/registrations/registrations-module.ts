@@ -8,7 +8,6 @@ import { RegistrationFileStore } from './file-store';
 import { registerOfficeRoutes } from './office-routes';
 import { OfficeSessions } from './office-sessions';
 import { registerSearchRoute } from './registration-search';
-import type { RegistrationSettings } from './registration-settings';
 import { RegistrationStore, registrationMigrations } from './registration-store';
 import { registerUploadFaultRoutes, UploadFaults } from './upload-faults';
 import { registerUploadRoute } from './upload-routes';
@@ -17,34 +16,32 @@ import { registerUploadRoute } from './upload-routes';
  * The registrations the app sends, with their files: received, searched by the app, shown to office staff, and
  * listed for operators. With test control on, tests can make the next uploads fail or lose their answers.
  */
-export function createRegistrationsModule(settings: RegistrationSettings): PlatformModule {
-  return {
-    name: 'registrations',
-    migrations: registrationMigrations,
+export const registrationsModule: PlatformModule = {
+  name: 'registrations',
+  migrations: registrationMigrations,
 
-    register(app, ctx) {
-      const registrations = new RegistrationStore(ctx.db);
-      const files = new RegistrationFileStore(ctx.db);
-      const catalogue = new CatalogueStore(ctx.db);
-      const faults = new UploadFaults();
-      registerUploadRoute(app, { registrations, catalogue, faults });
-      registerFileRoutes(app, { files, faults, settings });
-      registerSearchRoute(app, { registrations, catalogue });
-      registerOfficeRoutes(app, {
-        db: ctx.db,
-        directory: new UserDirectory(ctx.db),
-        sessions: new OfficeSessions(ctx.db),
-        registrations,
-        files,
-        secureCookie: ctx.settings.publicUrl.startsWith('https:'),
-      });
+  register(app, ctx) {
+    const registrations = new RegistrationStore(ctx.db);
+    const files = new RegistrationFileStore(ctx.db);
+    const catalogue = new CatalogueStore(ctx.db);
+    const faults = new UploadFaults();
+    registerUploadRoute(app, { registrations, catalogue, faults });
+    registerFileRoutes(app, { files, faults, settings: ctx.settings.registrations });
+    registerSearchRoute(app, { registrations, catalogue });
+    registerOfficeRoutes(app, {
+      db: ctx.db,
+      directory: new UserDirectory(ctx.db),
+      sessions: new OfficeSessions(ctx.db),
+      registrations,
+      files,
+      secureCookie: ctx.settings.publicUrl.startsWith('https:'),
+    });
 
-      app.get<{ Params: { customerId: number } }>(
-        '/operator/customers/:customerId/registrations',
-        { onRequest: requireOperatorKey(ctx.settings.operatorKey), schema: { params: customerParams } },
-        async (request) => registrations.ofCustomer(request.params.customerId, 'oldest first'),
-      );
-      if (ctx.settings.testControl) registerUploadFaultRoutes(app, ctx.settings.operatorKey, faults);
-    },
-  };
-}
+    app.get<{ Params: { customerId: number } }>(
+      '/operator/customers/:customerId/registrations',
+      { onRequest: requireOperatorKey(ctx.settings.operatorKey), schema: { params: customerParams } },
+      async (request) => registrations.ofCustomer(request.params.customerId, 'oldest first'),
+    );
+    if (ctx.settings.testControl) registerUploadFaultRoutes(app, ctx.settings.operatorKey, faults);
+  },
+};

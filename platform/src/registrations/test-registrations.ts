@@ -1,23 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
-import type { PlatformModule } from '../module';
-import { modules } from '../modules';
 import { API_PREFIX } from '../paths';
 import { SITE_INSPECTION_FORM_ID } from '../seed/sample-accounts';
 import type { UploadBody } from './registration-store';
-import { createRegistrationsModule } from './registrations-module';
-import type { RegistrationSettings } from './registration-settings';
 
 export const UPLOAD = `${API_PREFIX}/client/forms/upload`;
 export const MULTIPART_UPLOAD = `${API_PREFIX}/client/registrations/files`;
 export const BASE64_UPLOAD = `${API_PREFIX}/client/registrations/files/base64`;
-
-/** The platform's modules, with the registrations built on these settings. */
-export function modulesWith(settings: RegistrationSettings): PlatformModule[] {
-  return modules.map((module) =>
-    module.name === 'registrations' ? createRegistrationsModule(settings) : module,
-  );
-}
 
 export const newGuid = () => randomBytes(16).toString('hex');
 
