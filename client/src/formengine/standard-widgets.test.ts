@@ -26,7 +26,7 @@ import { FieldInitializer } from './field-initializer';
 import { createFormDataHelper } from './form-data-helper';
 import { createFormEngineElements, registerFormEngineElements } from './form-elements';
 import { FormContextInitializer } from './form-context-initializer';
-import type { FieldDefinition, FormDataMap, FormDefinition, WidgetRecord } from './form-model';
+import type { FieldDefinition, FormDataMap, FormDefinition, Rule, WidgetRecord } from './form-model';
 import { FormModelInitializer } from './form-model-initializer';
 import { FreemarkerHelper } from './freemarker-helper';
 import { createFreemarkerTemplate } from './freemarker-template';
@@ -129,6 +129,7 @@ const DISPLAY_FIELDS = [
 
 interface MountOptions {
   fields: FieldDefinition[];
+  rules?: Rule[];
   sourceData?: FormDataMap;
   services?: WidgetServices;
 }
@@ -193,7 +194,7 @@ async function mountForm(options: MountOptions) {
     id: 'version-1',
     formId: 'form-1',
     fields: options.fields,
-    rules: [],
+    rules: options.rules ?? [],
     fieldProperties: { [ROW_FORM.uid as string]: ROW_FORM },
   };
   const contexts = new FormContextInitializer({
@@ -376,11 +377,20 @@ describe('the standard widgets', () => {
     expect(text(view.within('parts', '.trev-detail-summary'))).toBe('3 × Bolt');
   });
 
-  it('check numbers against their bounds and refuse malformed e-mail addresses', async () => {
+  it('check text lengths, numbers against their bounds, and refuse malformed e-mail addresses', async () => {
     const view = await mountForm({
-      fields: [field('number', 'amount', { min: 1, max: '10' }), field('email', 'email')],
+      fields: [
+        field('text', 'name', { min_length: 3, max_length: '5' }),
+        field('number', 'amount', { min: 1, max: '10' }),
+        field('email', 'email'),
+      ],
     });
     const cases: Array<[string, string, string | undefined]> = [
+      ['name', 'ab', 'Value length is too short'],
+      ['name', 'abcdef', 'Value exceeds max length'],
+      ['name', 'abcde', undefined],
+      // An empty field is the required check's business.
+      ['name', '', undefined],
       ['amount', 'twelve', 'Value is not a number'],
       ['amount', '1,5 kg', 'Value is not a number'],
       ['amount', '0,5', 'Value is lower than min value'],
@@ -445,6 +455,42 @@ describe('the standard widgets', () => {
       '',
     ]);
     expect(view.within('agreed', 'ion-checkbox').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('show the values that rules set', async () => {
+    const fill = (fieldUid: string, value: unknown) => ({ fieldUid, key: 'value', value });
+    const view = await mountForm({
+      fields: [
+        field('text', 'code'),
+        field('text_area', 'reference'),
+        field('number', 'amount', { max: 100 }),
+        field('checkbox', 'agreed'),
+        field('radio', 'level', { options: OPTIONS }),
+        field('date', 'day'),
+        parts(),
+      ],
+      rules: [
+        {
+          conditions: [{ fieldUid: 'code', key: 'hasValue', value: true }],
+          actions: [
+            fill('reference', 'Order ${code}'),
+            fill('amount', '${code}'),
+            fill('agreed', true),
+            fill('level', 'high'),
+            fill('day', '2024-06-01'),
+          ],
+        },
+      ],
+    });
+    await view.type('code', '12');
+
+    const shownText = (uid: string) =>
+      view.within<HTMLInputElement>(uid, 'input:not([type="hidden"]), textarea').value;
+    expect(['reference', 'amount', 'day'].map(shownText)).toEqual(['Order 12', '12', '2024-06-01']);
+    expect(view.within<HTMLElement & { checked: boolean }>('agreed', 'ion-checkbox').checked).toBe(true);
+    expect(view.within<HTMLElement & { value: unknown }>('level', 'ion-radio-group').value).toBe('high');
+    // A number set as text by a rule counts as that number.
+    expect(view.validate()).toEqual([]);
   });
 
   it('show detail rows by their row template, edit, remove and count them', async () => {

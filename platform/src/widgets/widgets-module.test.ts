@@ -52,39 +52,6 @@ describe('widget list', () => {
   });
 });
 
-describe('the text widget script', () => {
-  /** Runs the script as the app does and gives back the checks the widget function adds for a field. */
-  function checksFor(properties: Record<string, unknown>): ((value: unknown) => string | undefined)[] {
-    const text = loadWidgets().find((widget) => widget.info.key === 'text') as WidgetRecord;
-    const registered: ((...args: unknown[]) => void)[] = [];
-    new Function('addWidget', text.code.js)((widgetFunction: (...args: unknown[]) => void) =>
-      registered.push(widgetFunction),
-    );
-    expect(registered).toHaveLength(1);
-    const checks: ((value: unknown) => string | undefined)[] = [];
-    const scope = {
-      field: { properties },
-      addValidator: (check: (value: unknown) => string) => checks.push(check),
-    };
-    registered[0](scope, null, { translate: (key: string) => key });
-    return checks;
-  }
-
-  it.each<[Record<string, unknown>, unknown, string | undefined]>([
-    [{ min_length: 3 }, 'ab', 'FIELD_ERROR_MIN_LENGTH'],
-    [{ min_length: '3' }, 'abc', undefined],
-    [{ max_length: 4 }, 'abcde', 'FIELD_ERROR_MAX_LENGTH'],
-    [{ min_length: 3, max_length: 4 }, 'abcd', undefined],
-    // An empty field is the required check's business, not the length's.
-    [{ min_length: 3 }, '', undefined],
-    [{ min_length: 3 }, null, undefined],
-    [{}, 'anything', undefined],
-  ])('with %j, %j gives %s', (properties, value, error) => {
-    const results = checksFor(properties).map((check) => check(value));
-    expect(results.find((result) => result !== undefined)).toBe(error);
-  });
-});
-
 describe('widget folders', () => {
   let folder: string;
   beforeAll(() => {

@@ -1,7 +1,7 @@
 // Rows of a sub-form, each added or edited in the sub-form screen and removed after a confirmation. The whole list
 // is written after each change; a list without rows is written as no value, so that "required" asks for a row.
 addWidget((scope, _element, host) => {
-  const properties = scope.field.properties || {};
+  const { uid, properties } = scope.field;
   const count = (name) => {
     const number = Number(properties[name]);
     return properties[name] === undefined || properties[name] === null || !Number.isInteger(number)
@@ -11,15 +11,16 @@ addWidget((scope, _element, host) => {
   const minItems = count('min_items');
   const maxItems = count('max_items');
 
-  const show = (rows) => {
-    scope.rows = rows;
-    scope.full = maxItems !== undefined && rows.length >= maxItems;
+  // The rows shown follow the field's value, also when a rule sets it.
+  const show = (value) => {
+    scope.rows = Array.isArray(value) ? value : [];
+    scope.full = maxItems !== undefined && scope.rows.length >= maxItems;
   };
-  const commit = (rows) => {
-    show(rows);
-    scope.valueChanged(rows.length > 0 ? rows : null);
-  };
-  show(Array.isArray(scope.initialValue) ? scope.initialValue : []);
+  const follow = () => show(host.formData.getValue(uid));
+  show(scope.initialValue);
+  host.formData.addListener(uid, follow);
+  scope.onDestroy(() => host.formData.removeListener(uid, follow));
+  const commit = (rows) => scope.valueChanged(rows.length > 0 ? rows : null);
   scope.canOpen = Boolean(host.subForm && properties.form);
 
   // The sub-form's rules read the values of this form as they are when the row is opened.

@@ -1,18 +1,22 @@
-// One position fix per tap of the button; the value holds the members the location service reports.
+// One position fix per tap of the button; the value holds the members the location service reports. The shown
+// position follows the field's value, also when a rule sets it.
 addWidget((scope, _element, host) => {
   const MEMBERS = ['latitude', 'longitude', 'accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'speed'];
+  const { uid } = scope.field;
   let shown = true;
+  const follow = () => {
+    scope.value = host.formData.getValue(uid) ?? null;
+  };
+  scope.value = scope.initialValue;
+  host.formData.addListener(uid, follow);
   scope.onDestroy(() => {
     shown = false;
+    host.formData.removeListener(uid, follow);
   });
 
-  scope.value = scope.initialValue;
   scope.locating = false;
   scope.canLocate = Boolean(host.location);
-  scope.change = (position) => {
-    scope.value = position;
-    scope.valueChanged(position);
-  };
+  scope.change = (position) => scope.valueChanged(position);
   scope.describe = (position) => {
     const degrees = (number) => (typeof number === 'number' ? number.toFixed(6) : '?');
     const accuracy = typeof position.accuracy === 'number' ? ` (± ${Math.round(position.accuracy)} m)` : '';

@@ -1,6 +1,13 @@
-// The length limits of a text field; the renderer checks "required" itself.
+// The input follows the field's value, also when a rule sets it; the renderer checks "required" itself.
 addWidget((scope, _element, host) => {
-  const properties = scope.field.properties || {};
+  const { uid, properties } = scope.field;
+  const follow = () => {
+    scope.value = host.formData.getValue(uid) ?? null;
+  };
+  scope.value = scope.initialValue;
+  host.formData.addListener(uid, follow);
+  scope.onDestroy(() => host.formData.removeListener(uid, follow));
+
   const limit = (name) => {
     const number = Number(properties[name]);
     return properties[name] === undefined || properties[name] === null || Number.isNaN(number)
@@ -9,7 +16,6 @@ addWidget((scope, _element, host) => {
   };
   const minLength = limit('min_length');
   const maxLength = limit('max_length');
-
   scope.addValidator((value) => {
     if (typeof value !== 'string' || value === '') return undefined;
     if (minLength !== undefined && value.length < minLength) return host.translate('FIELD_ERROR_MIN_LENGTH');

@@ -1,13 +1,16 @@
-// The picker on the input does the choosing; a field with "now_as_default" starts at the current moment.
+// The picker on the input does the choosing, and the input follows the field's value, also when a rule sets it.
+// A field with "now_as_default" starts at the current moment when it has no value.
 addWidget((scope, _element, host) => {
-  const empty = (value) => value === null || value === undefined || value === '';
-  scope.value = scope.initialValue ?? '';
-  if (empty(scope.initialValue) && scope.field.properties.now_as_default === true && host.date) {
-    scope.value = host.date.nowValue('time');
-    scope.rejectInitialValue(scope.value);
-  }
-  scope.change = (text) => {
-    scope.value = text ?? '';
-    scope.valueChanged(text || null);
+  const { uid, properties } = scope.field;
+  const follow = () => {
+    scope.value = host.formData.getValue(uid) ?? null;
   };
+  scope.value = scope.initialValue;
+  host.formData.addListener(uid, follow);
+  scope.onDestroy(() => host.formData.removeListener(uid, follow));
+
+  const empty = scope.initialValue === null || scope.initialValue === undefined || scope.initialValue === '';
+  if (empty && properties.now_as_default === true && host.date)
+    scope.rejectInitialValue(host.date.nowValue('time'));
+  scope.change = (text) => scope.valueChanged(text || null);
 });
