@@ -23,7 +23,10 @@ function setUp(stored: Folder[] = []) {
       ),
     },
     widgets: { cacheWidgets: vi.fn(async () => void calls.push('cacheWidgets')) },
-    userInfo: { getAndCacheStoredUserInfo: vi.fn(async () => void calls.push('userInfo')) },
+    userInfo: {
+      getAndCacheStoredUserInfo: vi.fn(async () => void calls.push('userInfo')),
+      userIsLoggedIn: vi.fn(() => true),
+    },
     statusBar: { setDefaultColor: vi.fn(() => void calls.push('statusBar')) },
     storagePermission: { ensureStoragePermission: vi.fn(async () => void calls.push('permission')) },
     instructions: { cacheInstructions: vi.fn(() => void calls.push('instructions')) },
@@ -85,6 +88,16 @@ describe('FoldersIndexCtrl', () => {
 
     expect(calls).toEqual(['statusBar', 'permission', 'cacheWidgets', 'refreshFolders', 'instructions']);
     expect(names(ctrl.state.shownFolders)).toEqual(['New']);
+  });
+
+  it('on entry without a signed-in user fetches nothing', async () => {
+    const { ctrl, deps, calls } = setUp();
+    deps.userInfo.userIsLoggedIn.mockReturnValue(false);
+
+    await ctrl.enter();
+
+    expect(calls).toEqual(['userInfo', 'statusBar', 'permission']);
+    expect(deps.folders.refreshFolders).not.toHaveBeenCalled();
   });
 
   it('on entry shows the stored folders of the user read meanwhile, before the refresh answers', async () => {

@@ -6,7 +6,7 @@ import type { WidgetService } from './widget-service';
 export interface FoldersIndexCtrlDeps {
   folders: Pick<FolderService, 'getStoredFolders' | 'refreshFolders'>;
   widgets: Pick<WidgetService, 'cacheWidgets'>;
-  userInfo: { getAndCacheStoredUserInfo(): Promise<unknown> };
+  userInfo: { getAndCacheStoredUserInfo(): Promise<unknown>; userIsLoggedIn(): boolean };
   statusBar: { setDefaultColor(): void };
   /** Supplied once the device file storage exists; the phone may need to ask for it. */
   storagePermission?: { ensureStoragePermission(): Promise<void> };
@@ -65,6 +65,8 @@ export class FoldersIndexCtrl {
     if (!this.state.refreshing) this.showStoredFolders();
     this.deps.statusBar.setDefaultColor();
     await this.deps.storagePermission?.ensureStoragePermission();
+    // Nobody is signed in: the shell is on its way to the start screen, and there is nobody to fetch for.
+    if (!this.deps.userInfo.userIsLoggedIn()) return;
     await this.refresh();
   }
 

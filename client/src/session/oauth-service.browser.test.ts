@@ -138,8 +138,18 @@ describe('BrowserOAuthService session', () => {
 
   it('fails a refresh that gives no user', async () => {
     const { service } = setUp();
-    vi.spyOn(service.userManager, 'signinSilent').mockResolvedValue(null);
+    await service.userManager.storeUser(signedInUser());
+    const silent = vi.spyOn(service.userManager, 'signinSilent').mockResolvedValue(null);
 
-    await expect(service.refreshToken()).rejects.toThrow();
+    await expect(service.refreshToken()).rejects.toThrow('The silent sign-in gave no user');
+    expect(silent).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a refresh without a stored session at once, opening no hidden sign-in page', async () => {
+    const { service } = setUp();
+    const silent = vi.spyOn(service.userManager, 'signinSilent');
+
+    await expect(service.refreshToken()).rejects.toThrow('No session to renew');
+    expect(silent).not.toHaveBeenCalled();
   });
 });

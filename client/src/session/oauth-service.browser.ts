@@ -55,6 +55,8 @@ export class BrowserOAuthService implements OAuthService {
   }
 
   async refreshToken(): Promise<void> {
+    // Without a refresh token the library would try a hidden sign-in page, which would load the whole app.
+    if (!(await this.userManager.getUser())?.refresh_token) throw new Error('No session to renew');
     const user = await this.userManager.signinSilent();
     if (!user) throw new Error('The silent sign-in gave no user');
   }
