@@ -52,14 +52,12 @@ export class DraftHelper {
     await this.deps.popup.show({
       header: translate('RECOVER_AUTO_SAVED_DRAFT_TITLE'),
       subHeader: last.draft.formName,
-      // The popup shows its message as text: the message's line breaks become the text's own.
+      // The popup shows its message as text, not markup: the message's line breaks become the text's own.
       message: translate('RECOVER_AUTO_SAVED_DRAFT_MESSAGE').replace(/<br\s*\/?>/gi, '\n'),
-      htmlAttributes: { style: 'white-space: pre-line' },
       buttons: [
         {
           text: translate('DISCARD'),
           role: 'destructive',
-          cssClass: 'button-assertive',
           handler: () => void (choice = 'discard'),
         },
         { text: translate('RECOVER'), cssClass: 'button-positive', handler: () => void (choice = 'recover') },
