@@ -60,6 +60,14 @@ import {
   createFreemarkerTemplate,
 } from '@/formengine';
 import type { PlatformAdapters } from '@/platform';
+import {
+  DraftHelper,
+  DraftService,
+  DraftsCtrl,
+  RegistrationFactory,
+  RegistrationHelper,
+  RegistrationService,
+} from '@/registrations';
 import { AuthenticationService } from '@/session/authentication-service';
 import { createDirectLinkLoader } from '@/session/direct-link-loader';
 import type { OAuthService } from '@/session/oauth-service';
@@ -136,6 +144,7 @@ const PAGES: Record<string, () => Promise<Component>> = {
   intro: () => import('@/templates/intro.vue'),
   deviceSettings: () => import('@/templates/deviceSettings.vue'),
   formSent: () => import('@/templates/formSent.vue'),
+  drafts: () => import('@/templates/drafts.vue'),
   'folders.index': () => import('@/templates/folders.index.vue'),
   folder: () => import('@/templates/folder.vue'),
   templates: () => import('@/templates/templates.vue'),
@@ -450,6 +459,34 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     theme: $themeHelper,
   });
 
+  const $registrationFactory = new RegistrationFactory({
+    device: $deviceService,
+    location: $locationHelper,
+    currentUser: $userInfoService,
+    compatibilityLevel: $config.compatibilityLevel,
+    now: Date.now,
+    setTimer,
+  });
+  const $registrationHelper = new RegistrationHelper({
+    fileSystem: $fileSystemService,
+    hasDeviceFiles: adapters.files !== null,
+    log: $logService,
+  });
+  const $registrationService = new RegistrationService({ stores: lazyStoreFactory, log: $logService });
+  const $draftService = new DraftService({
+    stores: lazyStoreFactory,
+    toast: $toastService,
+    files: $registrationHelper,
+    log: $logService,
+  });
+  const $draftHelper = new DraftHelper({
+    drafts: $draftService,
+    popup: $trevPopup,
+    translate,
+    loading: $loadingHelper,
+    loader: $formLoaderHelper,
+  });
+
   const signInStates = createSignInStates({
     appContext,
     isNative: adapters.isNative,
@@ -585,6 +622,20 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     $formModelInitializer,
     $widgetPluginUtility,
     formEngineElements,
+    $registrationFactory,
+    $registrationHelper,
+    $registrationService,
+    $draftService,
+    $draftHelper,
+    createDraftsCtrl: () =>
+      new DraftsCtrl({
+        userInfo: $userInfoService,
+        drafts: $draftService,
+        loader: $formLoaderHelper,
+        loading: $loadingHelper,
+        popup: $trevPopup,
+        log: $logService,
+      }),
     $dateHelper,
     $locationHelper,
     $barcodeHelper,
@@ -595,7 +646,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     createMainCtrl: () =>
       new MainCtrl({
         appContext,
-        counters: {},
+        counters: { drafts: $draftService, registrations: $registrationService },
         device: $deviceService,
         userInfo: $userInfoService,
         oAuth: $oAuthService,

@@ -113,9 +113,3 @@ export class DraftsCtrl {
     this.load().catch((error) => this.deps.log.error('Loading the drafts failed', error));
   }
 }
-
-/** What the drafts page takes from the app's services. */
-export interface DraftsScreenServices {
-  createDraftsCtrl(): DraftsCtrl;
-  $logService: { error(message: string, context?: unknown): void };
-}

@@ -43,4 +43,4 @@ export {
   matchesDraftFilter,
 } from './draft-service';
 export { DraftHelper, type DraftHelperDeps, type DraftOpening, openDraftWithLoading } from './draft-helper';
-export { type DraftRow, DraftsCtrl, type DraftsCtrlDeps, type DraftsScreenServices } from './drafts-ctrl';
+export { type DraftRow, DraftsCtrl, type DraftsCtrlDeps } from './drafts-ctrl';

@@ -26,16 +26,16 @@ function counterSources() {
     listeners,
     sources: {
       drafts: {
-        getStoredDraftCount: vi.fn(async ({ instructions }: { instructions: 'exclude' | 'only' }) =>
-          instructions === 'only' ? counts.instructions : counts.drafts,
+        getStoredDraftCount: vi.fn(async ({ instructions }: { instructions?: boolean }) =>
+          instructions ? counts.instructions : counts.drafts,
         ),
-        addListener: vi.fn(
+        addDraftListener: vi.fn(
           (listener: { addedDraft(): void; removedDraft(): void }) => void listeners.drafts.push(listener),
         ),
       },
       registrations: {
         getCount: vi.fn(async () => counts.stored),
-        addListener: vi.fn(
+        addRegistrationListener: vi.fn(
           (listener: { addedRegistration(): void; removedRegistration(): void }) =>
             void listeners.registrations.push(listener),
         ),

@@ -4,12 +4,12 @@ import type { AppContext } from '../app-context';
 /** Where the shell's counters come from; each part that owns a store supplies its source once it exists. */
 export interface CounterSources {
   drafts?: {
-    getStoredDraftCount(options: { instructions: 'exclude' | 'only' }): Promise<number>;
-    addListener(listener: { addedDraft(): void; removedDraft(): void }): void;
+    getStoredDraftCount(filter: { instructions?: boolean }): Promise<number>;
+    addDraftListener(listener: { addedDraft(): void; removedDraft(): void }): void;
   };
   registrations?: {
     getCount(): Promise<number>;
-    addListener(listener: { addedRegistration(): void; removedRegistration(): void }): void;
+    addRegistrationListener(listener: { addedRegistration(): void; removedRegistration(): void }): void;
   };
   queue?: {
     getCount(): Promise<number>;
@@ -71,11 +71,11 @@ export class MainCtrl {
     const drafts = this.deps.counters.drafts;
     if (drafts) {
       drafts
-        .getStoredDraftCount({ instructions: 'exclude' })
+        .getStoredDraftCount({})
         .then((count) => (this.state.draftsCount = count))
         .catch(() => undefined);
       drafts
-        .getStoredDraftCount({ instructions: 'only' })
+        .getStoredDraftCount({ instructions: true })
         .then((count) => {
           this.state.instructionsCount = count;
           this.deps.badge.updateBadge(count);
@@ -98,12 +98,12 @@ export class MainCtrl {
   private registerListeners(): void {
     const refreshRegistrations = () => this.refreshRegistrationCounter();
     const refreshDrafts = () => this.refreshDraftCounters();
-    this.deps.counters.registrations?.addListener({
+    this.deps.counters.registrations?.addRegistrationListener({
       addedRegistration: refreshRegistrations,
       removedRegistration: refreshRegistrations,
     });
     this.deps.counters.queue?.addListener({ notify: refreshRegistrations });
-    this.deps.counters.drafts?.addListener({ addedDraft: refreshDrafts, removedDraft: refreshDrafts });
+    this.deps.counters.drafts?.addDraftListener({ addedDraft: refreshDrafts, removedDraft: refreshDrafts });
   }
 
   private async decideFirstScreen(): Promise<void> {
