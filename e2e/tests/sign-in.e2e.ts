@@ -125,7 +125,10 @@ describe.each([
     await openMenuEntry(page, viewport, 'client.settings');
     await expect.poll(() => page.locator('[data-test="consumer-key"]:visible').textContent()).toBe(ANNA);
 
+    // Signing out also ends the session at the platform, which sends the page back to "/logout/callback".
+    const backFromPlatform = page.waitForRequest((request) => request.url().endsWith('/logout/callback'));
     await page.locator('[data-test="logout"]:visible').click();
+    await backFromPlatform;
     await expect.poll(() => pathOf(page)).toBe('/start');
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await storedTokens(page)).toEqual([]);
