@@ -1,0 +1,90 @@
+import type { CustomerId } from '@/catalogue/catalogue-records';
+import type { InstructionLink } from '@/registrations/registration-record';
+import type { RememberableForm, RememberedValues, ValueRememberHelper } from '@/storage';
+import {
+  type FormDataMap,
+  type FormDefinition,
+  PARENT_KEY,
+  type WidgetRecord,
+  dataNameOf,
+  deepCopy,
+} from './form-model';
+import type { RuleEvaluator } from './rule-helper';
+import type { ScreenEvents } from './screen-events';
+import type { TrevFormConfig } from './trev-form';
+import { POST_VALIDATION, START_VALIDATION, type ValidationError } from './validation';
+
+/** Modal screens take the hardware back button before the app's own action (100). */
+export const MODAL_BACK_BUTTON_PRIORITY = 201;
+
+/** Adds a hardware back-button action at a priority, as the UI kit's `useBackButton` does. */
+export type BackButtonRegistrar = (priority: number, handler: () => void) => { unregister(): void };
+
+/** Remembered inputs of a form, read when it is shown and written when it is submitted. */
+export type InputRemembering = Pick<ValueRememberHelper, 'getValues' | 'rememberValues'>;
+
+/** A form version or sub-form as remembering reads it: its identity and the fields that hold data. */
+export function rememberableForm(form: FormDefinition): RememberableForm {
+  return {
+    formId: form.formId,
+    uid: form.uid,
+    fields: form.fields.flatMap((field) => {
+      const dataName = dataNameOf(field);
+      return dataName === null
+        ? []
+        : [
+            {
+              uid: field.uid,
+              properties: { data_name: dataName, remember_input: field.properties.remember_input },
+            },
+          ];
+    }),
+  };
+}
+
+/** What a form or sub-form screen hands its renderer (the page `templates/formcontent`). */
+export interface ScreenFormModel {
+  customerId: CustomerId;
+  /** The form version being filled in; for a sub-form the top-level one. */
+  collection: FormDefinition;
+  /** The form definition shown: the version, or the sub-form. */
+  form: FormDefinition;
+  widgetsPromise: Promise<readonly WidgetRecord[]>;
+  sourceData: FormDataMap;
+  /** Starts empty; the renderer fills it in place. */
+  targetData: FormDataMap;
+  parentData: FormDataMap | null;
+  config: TrevFormConfig;
+  ruleEvaluator: RuleEvaluator;
+  rememberedValues: RememberedValues;
+  /** The instruction link of the record the form screen was opened on. */
+  instruction?: InstructionLink | null;
+}
+
+/** Asks the screen's renderer to validate; completes with its errors in field order (empty when all passed). */
+export function requestValidation(events: ScreenEvents): Promise<ValidationError[]> {
+  return new Promise((resolve) => {
+    const stop = events.on(POST_VALIDATION, (errors) => {
+      stop();
+      resolve(Array.isArray(errors) ? (errors as ValidationError[]) : []);
+    });
+    events.send(START_VALIDATION);
+  });
+}
+
+/**
+ * Evaluates the rules once more over the data as it stands, into a fresh visibility map, and removes the data of
+ * the hidden fields from it; gives the uids of the hidden fields that hold no data.
+ */
+export function purgeHiddenFields(
+  evaluator: Pick<RuleEvaluator, 'execute' | 'purgeHiddenFields' | 'findHiddenNonDataFields'>,
+  targetData: FormDataMap,
+  parentData: FormDataMap | null,
+): string[] {
+  const visibility = {};
+  const data = deepCopy(targetData);
+  data[PARENT_KEY] = parentData ?? {};
+  evaluator.execute(visibility, data, null);
+  evaluator.purgeHiddenFields(targetData, visibility);
+  return evaluator.findHiddenNonDataFields(targetData, visibility);
+}
