@@ -657,6 +657,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         isNative: adapters.isNative,
         isBranded: $config.isBranded,
         log: $logService,
+        autoSavedDraft: $draftHelper,
       }),
     createFoldersIndexCtrl: () =>
       new FoldersIndexCtrl({

@@ -80,6 +80,7 @@ function setUp(situation: Situation = {}) {
     isNative: situation.isNative ?? true,
     isBranded: situation.isBranded ?? true,
     log: { error: vi.fn() },
+    autoSavedDraft: { checkAutoSavedDraft: vi.fn(async () => void calls.push('offerAutoSaved')) },
   };
   return { ctrl: new MainCtrl(deps), deps, calls, counters, appContext };
 }
@@ -87,14 +88,14 @@ function setUp(situation: Situation = {}) {
 describe('MainCtrl first-screen decision', () => {
   it.each<{ name: string; situation: Situation; calls: string[] }>([
     {
-      name: 'signed in elsewhere: the folders as the new root, then the splash hidden',
+      name: 'signed in elsewhere: the folders as the new root, the splash hidden, then the autosave offer',
       situation: { current: 'client.drafts', hasToken: true, signedIn: true },
-      calls: ['nextViewOptions', 'shown client.collections.index', 'hideSplash'],
+      calls: ['nextViewOptions', 'shown client.collections.index', 'hideSplash', 'offerAutoSaved'],
     },
     {
-      name: 'signed in on the folders: stays there and hides the splash',
+      name: 'signed in on the folders: stays there, hides the splash and offers the autosave',
       situation: { current: 'client.collections.index', hasToken: true, signedIn: true },
-      calls: ['hideSplash'],
+      calls: ['hideSplash', 'offerAutoSaved'],
     },
     {
       name: 'token record without user record: the start screen',

@@ -38,6 +38,8 @@ export interface MainCtrlDeps {
   isNative: boolean;
   isBranded: boolean;
   log: { error(message: string, context?: unknown): void };
+  /** Offers to recover the form that was open when the app last ended. */
+  autoSavedDraft?: { checkAutoSavedDraft(): Promise<void> };
 }
 
 export const INSTRUCTIONS_REFRESH_EVENT = 'trev.instructions.refresh';
@@ -117,6 +119,9 @@ export class MainCtrl {
         await navigator.go('client.collections.index');
       }
       this.deps.splashScreen.hide();
+      await this.deps.autoSavedDraft?.checkAutoSavedDraft().catch((error) => {
+        this.deps.log.error('Offering the autosaved draft failed', error);
+      });
       return;
     }
     const lastLogin = await this.deps.settings.getItem('lastLogin').catch(() => null);
