@@ -1,0 +1,12 @@
+// The benchmarks: figures and ratios against baselines measured in the same run, never a pass or a fail.
+import { launchBrowser } from '../e2e/support/browser';
+import { findChromium } from '../e2e/support/chromium';
+import { runFormEngineBenchmark } from './form-engine/form-engine.bench';
+
+process.env.CHROMIUM_PATH = findChromium();
+const browser = await launchBrowser();
+try {
+  await runFormEngineBenchmark(browser);
+} finally {
+  await browser.close();
+}
