@@ -9,10 +9,11 @@ import {
   useBackButton,
 } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { type Component, defineAsyncComponent } from 'vue';
+import { type Component, defineAsyncComponent, nextTick, toRaw } from 'vue';
 import {
   FORM_SCREEN_PAGE,
   FolderCtrl,
+  type FormScreenState,
   FolderService,
   FoldersIndexCtrl,
   FormLoaderHelper,
@@ -59,6 +60,10 @@ import {
   createFormEngineElements,
   createFreemarkerTemplate,
 } from '@/formengine';
+import { DetailFormCtrl } from '@/formengine/detail-form-ctrl';
+import { FormCtrl } from '@/formengine/form-ctrl';
+import { DETAIL_FORM_PAGE, type DetailFormScreenState, SubFormHelper } from '@/formengine/sub-form-helper';
+import { SubmissionHelper } from '@/formengine/submission-helper';
 import type { PlatformAdapters } from '@/platform';
 import {
   DraftHelper,
@@ -106,7 +111,7 @@ import { ActionSheetHelper } from './feedback/action-sheet-helper';
 import { ColorService } from './feedback/color-service';
 import { createFeedbackElements } from './feedback/elements';
 import { IonicLoadingOverlay, LoadingHelper } from './feedback/loading-helper';
-import { ModalHelper, PageRegistry } from './feedback/modal-helper';
+import { ModalHelper, type ModalScreenState, PageRegistry } from './feedback/modal-helper';
 import { BadgeService, KeyboardService, SplashScreenService, StatusBarService } from './feedback/phone-bars';
 import { ScrollHelper } from './feedback/scroll-helper';
 import { ToastService } from './feedback/toast-service';
@@ -413,6 +418,8 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     fieldInitializer: $fieldInitializer,
     formDataHelper: $formDataHelper,
   });
+  const $subFormHelper = new SubFormHelper({ modals: $modalHelper });
+  const $submissionHelper = new SubmissionHelper({ artifacts: $collectionArtifactHelper });
   const $widgetPluginUtility = new WidgetPluginUtility({
     translate,
     services: {
@@ -424,6 +431,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
       modal: $modalHelper,
       actionSheet: $actionSheetHelper,
       popup: $popupHelper,
+      subFormHelper: $subFormHelper,
     },
     userInfo: $userInfoService,
     timers: win,
@@ -445,10 +453,13 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
   };
   const $templatesService = new TemplatesService($rest);
   const $formModalService = new FormModalService({ appContext, modals: $modalHelper, popup: $trevPopup });
-  // The form engine's own form screen takes this place once it exists.
   modalPages.register(
     FORM_SCREEN_PAGE,
-    defineAsyncComponent(() => import('@/catalogue/form-name-screen.vue')),
+    defineAsyncComponent(() => import('@/templates/trev.ui.form/form.vue')),
+  );
+  modalPages.register(
+    DETAIL_FORM_PAGE,
+    defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
   );
   const $formLoaderHelper = new FormLoaderHelper({
     appContext,
@@ -620,6 +631,8 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     $formContextInitializer,
     $formDataHelper,
     $formModelInitializer,
+    $subFormHelper,
+    $submissionHelper,
     $widgetPluginUtility,
     formEngineElements,
     $registrationFactory,
@@ -689,6 +702,53 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         widgets: $widgetService,
         formContext: $formContextInitializer,
         log: $logService,
+      }),
+    createFormCtrl: (screen: FormScreenState) => {
+      const { params } = $state.current();
+      // The screen's own copies of what it was opened with: the modal's screen state is reactive.
+      const { options, closeForm } = toRaw(screen);
+      return new FormCtrl({
+        options,
+        closeForm,
+        formOnly: Boolean(params.formOnly || params.token),
+        isNative: adapters.isNative,
+        isAndroid: $deviceService.isAndroid(),
+        appContext,
+        currentUser: $userInfoService,
+        factory: $registrationFactory,
+        registrations: $registrationService,
+        registrationFiles: $registrationHelper,
+        drafts: $draftService,
+        submission: $submissionHelper,
+        formContext: $formContextInitializer,
+        widgets: $widgetService,
+        remembered: $valueRememberHelper,
+        freemarker: $freemarkerHelper,
+        scroll: $scrollHelper,
+        actionSheet: $actionSheetHelper,
+        loading: $loadingHelper,
+        popup: $trevPopup,
+        pickers: $dateHelper,
+        backButton: useBackButton,
+        navigator: $state,
+        timers: win,
+        nextTurn: () => nextTick(),
+        now: Date.now,
+        log: $logService,
+      });
+    },
+    createDetailFormCtrl: (screen: ModalScreenState & DetailFormScreenState) =>
+      new DetailFormCtrl({
+        detail: toRaw(screen).detail,
+        closeModal: screen.closeModal,
+        formContext: $formContextInitializer,
+        widgets: $widgetService,
+        remembered: $valueRememberHelper,
+        scroll: $scrollHelper,
+        actionSheet: $actionSheetHelper,
+        pickers: $dateHelper,
+        appContext,
+        backButton: useBackButton,
       }),
     createDeviceSettingsCtrl: () =>
       new DeviceSettingsCtrl({
