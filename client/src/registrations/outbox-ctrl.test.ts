@@ -41,6 +41,7 @@ function setUp() {
   const queue = new HoldingQueue();
   const registrations = new RegistrationService({ stores: stores.lazyStores, queue, log });
   const network = { online: true, isOnline: () => network.online };
+  const appContext = { online: true };
   const phoneToast = { show: vi.fn(async () => undefined) };
   const sheets = fakeOverlayFactory<ActionSheetOptions>();
   const alerts = fakeOverlayFactory<AlertOptions>();
@@ -64,6 +65,7 @@ function setUp() {
     registrations,
     queue,
     network,
+    appContext,
     toast: new ToastService(fakeTranslate, phoneToast, fakeOverlayFactory()),
     actionSheet: new ActionSheetHelper(
       fakeTranslate,
@@ -85,6 +87,7 @@ function setUp() {
     queue,
     registrations,
     network,
+    appContext,
     phoneToast,
     sheets,
     alerts,
@@ -144,8 +147,8 @@ describe('outbox screen', () => {
     expect(await registrations.getCount()).toBe(0);
   });
 
-  it('"Upload all" starts a run of the queue, with the off-line toast only while off line', async () => {
-    const { ctrl, network, phoneToast, queue } = setUp();
+  it('"Upload all" starts a run of the queue, with the off-line toast while the phone or the browser is off line', async () => {
+    const { ctrl, network, appContext, phoneToast, queue } = setUp();
     ctrl.uploadAll();
     expect(queue.watchQueue).toHaveBeenCalledTimes(1);
     expect(phoneToast.show).not.toHaveBeenCalled();
@@ -153,8 +156,12 @@ describe('outbox screen', () => {
     network.online = false;
     ctrl.uploadAll();
     await settle();
-    expect(queue.watchQueue).toHaveBeenCalledTimes(2);
-    expect(phoneToast.show.mock.calls).toEqual([offlineToast]);
+    network.online = true;
+    appContext.online = false;
+    ctrl.uploadAll();
+    await settle();
+    expect(queue.watchQueue).toHaveBeenCalledTimes(3);
+    expect(phoneToast.show.mock.calls).toEqual([offlineToast, offlineToast]);
   });
 
   it("a queued registration's id is shown and hidden again by two taps on its row", async () => {

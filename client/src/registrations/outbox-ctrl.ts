@@ -31,7 +31,10 @@ export interface RegistrationsCtrlDeps {
     | 'removeRegistrationListener'
   >;
   queue: OutboxQueue;
+  /** The phone's network status. */
   network: { isOnline(): boolean };
+  /** The web view's online flag: the browser has no network status of its own. */
+  appContext: { readonly online: boolean };
   toast: { showLongBottom(key: string): Promise<void> };
   actionSheet: {
     showActions(
@@ -168,7 +171,7 @@ export class RegistrationsCtrl {
   }
 
   private noticeWhenOffline(): void {
-    if (this.deps.network.isOnline()) return;
+    if (this.deps.network.isOnline() && this.deps.appContext.online) return;
     void this.deps.toast
       .showLongBottom('QUEUE_ALL_REGISTRATIONS_OFFLINE_TOAST')
       .catch((error) => this.deps.log.error('Showing the offline notice failed', { error }));
