@@ -57,9 +57,14 @@ describe.each([
       .locator('ion-modal .trev-form-field')
       .evaluateAll((fields) => fields.map((element) => element.id));
     expect(shown).toEqual(SERVICE_VISIT_WIDGETS.map(([uid]) => uid));
-    for (const [uid, widget] of SERVICE_VISIT_WIDGETS) {
-      await expect.poll(() => field(page, uid).locator(`.trev-${widget}`).count(), uid).toBe(1);
-    }
+    const withoutTheirWidget = async () => {
+      const missing: string[] = [];
+      for (const [uid, widget] of SERVICE_VISIT_WIDGETS) {
+        if ((await field(page, uid).locator(`.trev-${widget}`).count()) !== 1) missing.push(uid);
+      }
+      return missing;
+    };
+    await expect.poll(withoutTheirWidget).toEqual([]);
     expect(await page.locator('ion-modal .missing-widget').count()).toBe(0);
     expect(await field(page, 'ws-help').locator('b').textContent()).toBe('service desk');
     expect(await input(page, 'ws-visit-date').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
