@@ -1,0 +1,253 @@
+import { STORES } from '@/app/config';
+import { ANONYMOUS_USER_ID, type LazyStoreFactory, type RecordStore } from '@/storage';
+import type { FileSystemService } from '@/storage/files';
+import type { Registration } from './registration-record';
+import type { RegistrationUploadService, UploadFailure } from './registration-upload-service';
+import { statusOfFailure } from './registration-upload-service';
+import { UserAndAnonymousStores } from './user-and-anonymous-stores';
+
+/** A queued registration: the record itself, with `key` set to its guid. */
+export type QueuedRegistration = Registration & { key: string };
+
+/** The live state of the queue: one object whose members change in place. */
+export interface QueueState {
+  inProgress: boolean;
+  /** Sent in the current run; 0 outside a run. */
+  sentRegistrations: number;
+  /** The total of the current run, over the stores being drained; 0 outside a run. */
+  queueSize: number;
+}
+
+/** Told of every change; reads the state or the stores again itself. */
+export interface QueueListener {
+  notify(): void;
+}
+
+export interface RegistrationQueueServiceDeps {
+  stores: Pick<LazyStoreFactory, 'lazyCreateStore'>;
+  currentUser: { getCurrentUserId(): string };
+  upload: Pick<RegistrationUploadService, 'uploadRegistration'>;
+  fileSystem: Pick<FileSystemService, 'deleteByFullPath'>;
+  /** The sent history, which takes each registration once the server has accepted it. */
+  sentRegistrations: { save(registration: Registration): unknown };
+  log: {
+    error(message: string, context?: unknown): void;
+    warn(message: string, context?: unknown): void;
+  };
+  setTimer(callback: () => void, ms: number): unknown;
+}
+
+/** A run's drains start after this delay, so that the run's first notification reaches listeners first. */
+const DRAIN_DELAY_MS = 1;
+
+type QueueStore = RecordStore<QueuedRegistration>;
+
+/** One store's part of a run. */
+interface Drain {
+  store: QueueStore;
+  /** Records of this store that failed in this run: the position of the next record to try. */
+  failureOffset: number;
+  /** The most records this drain has seen at the start of a step: its part of `queueSize`. */
+  seen: number;
+}
+
+/**
+ * `$registrationQueueService`: the registrations waiting to be sent, in the current user's store and the
+ * anonymous one, and the runs that send them. A run tries each queued record once; a record that fails stays
+ * queued with what the attempt achieved, for the next run. Only one run at a time, so a record is never sent by
+ * two runs at once.
+ */
+export class RegistrationQueueService {
+  private readonly stores: UserAndAnonymousStores<QueuedRegistration>;
+  private readonly state: QueueState = { inProgress: false, sentRegistrations: 0, queueSize: 0 };
+  private listeners: QueueListener[] = [];
+  /** The last write of each record still under way, so that the writes of one record reach its store in order. */
+  private readonly writes = new Map<string, Promise<void>>();
+
+  constructor(private readonly deps: RegistrationQueueServiceDeps) {
+    this.stores = new UserAndAnonymousStores(deps.stores, STORES.QUEUED);
+  }
+
+  /** Saves the record in its queue store, replacing one of the same guid, then starts a run. */
+  async queueRegistration(registration: Registration): Promise<void> {
+    const queued = Object.assign(registration, { key: registration.meta.guid });
+    await this.inOrder(this.stores.storeOf(queued.user), queued.key, (store) => store.save(queued));
+    this.watchQueue();
+  }
+
+  /** Starts a run unless one is under way. */
+  watchQueue(): void {
+    if (this.state.inProgress) return;
+    this.state.inProgress = true;
+    this.notify();
+    const stores = [this.stores.current()];
+    // With nobody signed in the current user's store is the anonymous one.
+    if (this.deps.currentUser.getCurrentUserId() !== ANONYMOUS_USER_ID) stores.push(this.stores.anonymous());
+    const drains = stores.map((store) =>
+      this.afterDrainDelay().then(() => this.drain({ store, failureOffset: 0, seen: 0 })),
+    );
+    void Promise.all(drains).then(() => this.endRun());
+  }
+
+  getAllQueuedRegistrations(): Promise<QueuedRegistration[]> {
+    return this.stores.all();
+  }
+
+  getAllQueuedInstructionRegistrations(): Promise<QueuedRegistration[]> {
+    return this.stores.all((registration) => registration.instruction != null);
+  }
+
+  async getCount(): Promise<number> {
+    return (await this.stores.keys()).length;
+  }
+
+  getState(): QueueState {
+    return this.state;
+  }
+
+  addRegistrationListener(listener: QueueListener): void {
+    this.listeners.push(listener);
+  }
+
+  removeRegistrationListener(listener: QueueListener): void {
+    this.listeners = this.listeners.filter((known) => known !== listener);
+  }
+
+  private afterDrainDelay(): Promise<void> {
+    return new Promise((resolve) => this.deps.setTimer(resolve, DRAIN_DELAY_MS));
+  }
+
+  /** Steps through the store until every record has been tried; never fails. */
+  private async drain(drain: Drain): Promise<void> {
+    try {
+      while (await this.step(drain));
+    } catch (error) {
+      this.deps.log.error('The queue stopped draining a store', { store: drain.store.name, error });
+    }
+  }
+
+  /** Tries the record at the drain's position; false when the drain has ended. */
+  private async step(drain: Drain): Promise<boolean> {
+    const { store } = drain;
+    let keys: string[];
+    let registration: QueuedRegistration | undefined;
+    try {
+      keys = await store.keys();
+      if (keys.length <= drain.failureOffset) return false;
+      if (keys.length > drain.seen) {
+        this.state.queueSize += keys.length - drain.seen;
+        drain.seen = keys.length;
+      }
+      this.notify();
+      registration = await store.get(keys[drain.failureOffset]);
+    } catch {
+      return false;
+    }
+    if (!registration) return false;
+    const record = registration;
+    try {
+      await this.deps.upload.uploadRegistration(record, (path) => {
+        if (path === undefined) return;
+        (record.files ??= []).push(path);
+        void this.saveAsIs(store, record);
+      });
+    } catch (failure) {
+      this.logFailure(record, failure);
+      drain.failureOffset++;
+      await this.saveAsIs(store, record);
+      return true;
+    }
+    await this.accepted(drain, record);
+    return true;
+  }
+
+  private async accepted(drain: Drain, record: QueuedRegistration): Promise<void> {
+    for (const path of record.files ?? []) {
+      // Failures are logged by the file system service; the registration is sent all the same.
+      void this.deps.fileSystem.deleteByFullPath(path).catch(() => undefined);
+    }
+    delete record.files;
+    this.state.sentRegistrations++;
+    try {
+      await this.inOrder(drain.store, record.key, (store) => store.remove(record.key));
+    } catch (error) {
+      // Sent, yet still queued: the next run sends it again, which the server takes as the same registration.
+      this.deps.log.error('A sent registration could not be removed from the queue', {
+        registrationGuid: record.key,
+        error,
+      });
+      drain.failureOffset++;
+      return;
+    }
+    this.notify();
+    try {
+      await this.deps.sentRegistrations.save(record);
+    } catch (error) {
+      this.deps.log.error('A sent registration could not be kept in the sent history', {
+        registrationGuid: record.key,
+        error,
+      });
+    }
+  }
+
+  private logFailure(record: QueuedRegistration, failure: unknown): void {
+    const { message, error } = (failure ?? {}) as Partial<UploadFailure>;
+    this.deps.log.warn('Registration could not be uploaded', {
+      registrationFormId: record.formId,
+      registrationApplicationId: record.applicationId,
+      registrationGuid: record.meta.guid,
+      uploadFailureScope: message,
+      error,
+      status: error === undefined || error === null ? null : statusOfFailure(error),
+    });
+  }
+
+  /** Saves the record as an attempt left it; a failed save is logged and the record stays as last saved. */
+  private async saveAsIs(store: QueueStore, record: QueuedRegistration): Promise<void> {
+    try {
+      await this.inOrder(store, record.key, (target) => target.save(record));
+    } catch (error) {
+      this.deps.log.error('A queued registration could not be saved', {
+        registrationGuid: record.key,
+        error,
+      });
+    }
+  }
+
+  /**
+   * Runs the write after every earlier write of the same record in the same store has finished. The document
+   * store reads a record's revision before writing it, so two writes at once would conflict, and an earlier write
+   * landing last would bring back what a later one changed.
+   */
+  private inOrder(store: QueueStore, key: string, write: (store: QueueStore) => unknown): Promise<void> {
+    const id = `${store.name}\n${key}`;
+    const previous = this.writes.get(id) ?? Promise.resolve();
+    const next = previous.then(async () => {
+      await write(store);
+    });
+    const settled = next.catch(() => undefined);
+    this.writes.set(id, settled);
+    void settled.then(() => {
+      if (this.writes.get(id) === settled) this.writes.delete(id);
+    });
+    return next;
+  }
+
+  private endRun(): void {
+    this.state.inProgress = false;
+    this.state.sentRegistrations = 0;
+    this.state.queueSize = 0;
+    this.notify();
+  }
+
+  /** A failing listener is logged, so that it can neither stop a run nor keep the others from hearing of it. */
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener.notify();
+      } catch (error) {
+        this.deps.log.error('A queue listener failed', error);
+      }
+    }
+  }
+}
