@@ -6,41 +6,22 @@ import { fakeOverlayFactory, fakeTranslate, settle } from '@/app/feedback/fake-o
 import { ToastService } from '@/app/feedback/toast-service';
 import { TrevPopup } from '@/app/feedback/trev-popup';
 import type { StoredFormRecord } from '@/catalogue';
-import { type OutboxQueue, type QueueListener, RegistrationsCtrl } from './outbox-ctrl';
+import { RegistrationsCtrl } from './outbox-ctrl';
 import type { Registration } from './registration-record';
-import { type RegistrationQueue, RegistrationService } from './registration-service';
-import { ANNA, aRegistration, registrationStores } from './test-registrations';
-
-/** The queue as far as the outbox sees it: it holds what it is given, in that order, and tells its listeners. */
-class HoldingQueue implements OutboxQueue, RegistrationQueue {
-  readonly held: Registration[] = [];
-  readonly watchQueue = vi.fn();
-  private listeners: QueueListener[] = [];
-
-  async queueRegistration(registration: Registration): Promise<void> {
-    this.held.push({ ...registration, key: registration.meta.guid });
-    for (const listener of this.listeners) listener.notify();
-  }
-
-  async getAllQueuedRegistrations(): Promise<Registration[]> {
-    return [...this.held];
-  }
-
-  addRegistrationListener(listener: QueueListener): void {
-    this.listeners.push(listener);
-  }
-
-  removeRegistrationListener(listener: QueueListener): void {
-    this.listeners = this.listeners.filter((known) => known !== listener);
-  }
-}
+import { RegistrationService } from './registration-service';
+import { ANNA, aRegistration } from './test-registrations';
+import { phoneSending, unanswered } from './test-upload';
 
 function setUp() {
-  const stores = registrationStores();
-  const log = { error: vi.fn() };
-  const queue = new HoldingQueue();
-  const registrations = new RegistrationService({ stores: stores.lazyStores, queue, log });
+  const sending = phoneSending();
+  const { queue, api, log } = sending;
+  const registrations = new RegistrationService({ stores: sending.lazyStores, queue, log });
   const network = { online: true, isOnline: () => network.online };
+  // Off line no registration reaches the server.
+  api.whilePosting = () => {
+    if (!network.online) throw unanswered();
+  };
+  const idle = () => vi.waitFor(() => expect(queue.getState().inProgress).toBe(false));
   const appContext = { online: true };
   const phoneToast = { show: vi.fn(async () => undefined) };
   const sheets = fakeOverlayFactory<ActionSheetOptions>();
@@ -61,7 +42,7 @@ function setUp() {
     }),
   };
   const ctrl = new RegistrationsCtrl({
-    userInfo: stores.userInfo,
+    userInfo: sending.userInfo,
     registrations,
     queue,
     network,
@@ -82,9 +63,8 @@ function setUp() {
   const store = (...records: Registration[]) =>
     Promise.all(records.map((record) => registrations.storeRegistration(record)));
   return {
-    ...stores,
-    log,
-    queue,
+    ...sending,
+    idle,
     registrations,
     network,
     appContext,
@@ -110,11 +90,13 @@ const offlineToast = ['t:QUEUE_ALL_REGISTRATIONS_OFFLINE_TOAST', 'long', 'bottom
 
 describe('outbox screen', () => {
   it('shows the stored registrations newest first with the anonymous label, and the queued ones in the order the queue gives', async () => {
-    const { ctrl, signIn, store, queue, userInfo } = setUp();
+    const { ctrl, signIn, store, queue, network, idle, userInfo } = setUp();
     await signIn(ANNA);
+    network.online = false;
     await store(at(1000, ANNA, 'Old'), at(3000, 'anonymous', 'Before sign-in'), at(2000, ANNA, 'Middle'));
     await queue.queueRegistration(at(5000, ANNA, 'Queued first'));
     await queue.queueRegistration(at(4000, 'anonymous', 'Queued second'));
+    await idle();
     const readUser = vi.spyOn(userInfo, 'getAndCacheStoredUserInfo');
 
     await ctrl.enter();
@@ -135,7 +117,7 @@ describe('outbox screen', () => {
   });
 
   it('"Queue all" off line shows the off-line toast and still moves every stored registration to the queued section', async () => {
-    const { ctrl, store, network, phoneToast, registrations } = setUp();
+    const { ctrl, store, network, idle, phoneToast, registrations, api } = setUp();
     await store(at(1000, 'anonymous', 'One'), at(2000, 'anonymous', 'Two'));
     await ctrl.enter();
     network.online = false;
@@ -143,31 +125,45 @@ describe('outbox screen', () => {
     await ctrl.queueAll();
     expect(phoneToast.show.mock.calls).toEqual([offlineToast]);
     await vi.waitFor(() => expect(ctrl.state.stored).toEqual([]));
-    expect(names(ctrl.state.queued).sort()).toEqual(['One', 'Two']);
+    await idle();
+    await vi.waitFor(() => expect(names(ctrl.state.queued).sort()).toEqual(['One', 'Two']));
     expect(await registrations.getCount()).toBe(0);
+    expect(api.posted.length).toBeGreaterThan(0);
   });
 
-  it('"Upload all" starts a run of the queue, with the off-line toast while the phone or the browser is off line', async () => {
-    const { ctrl, network, appContext, phoneToast, queue } = setUp();
-    ctrl.uploadAll();
-    expect(queue.watchQueue).toHaveBeenCalledTimes(1);
-    expect(phoneToast.show).not.toHaveBeenCalled();
-
+  it('"Upload all" starts a run that sends the queued registrations, with the off-line toast while the phone or the browser is off line', async () => {
+    const { ctrl, queue, network, appContext, idle, phoneToast, api, sent } = setUp();
     network.online = false;
+    const record = at(1000, 'anonymous', 'Waiting');
+    await queue.queueRegistration(record);
+    await idle();
+    await ctrl.enter();
     ctrl.uploadAll();
-    await settle();
+    await idle();
+    expect(phoneToast.show.mock.calls).toEqual([offlineToast]);
+    expect(api.posted).toHaveLength(2);
+    expect(names(ctrl.state.queued)).toEqual(['Waiting']);
+
     network.online = true;
+    ctrl.uploadAll();
+    await idle();
+    await vi.waitFor(() => expect(ctrl.state.queued).toEqual([]));
+    expect(sent.map((registration) => registration.meta.guid)).toEqual([record.meta.guid]);
+    expect(api.guidsPosted()).toEqual([record.meta.guid, record.meta.guid, record.meta.guid]);
+    expect(phoneToast.show).toHaveBeenCalledTimes(1);
+
     appContext.online = false;
     ctrl.uploadAll();
     await settle();
-    expect(queue.watchQueue).toHaveBeenCalledTimes(3);
     expect(phoneToast.show.mock.calls).toEqual([offlineToast, offlineToast]);
   });
 
   it("a queued registration's id is shown and hidden again by two taps on its row", async () => {
-    const { ctrl, queue } = setUp();
+    const { ctrl, queue, network, idle } = setUp();
+    network.online = false;
     const record = at(1000, 'anonymous');
     await queue.queueRegistration(record);
+    await idle();
     await ctrl.enter();
     const [row] = ctrl.state.queued;
     expect(row.key).toBe(record.meta.guid);
@@ -190,8 +186,8 @@ describe('outbox screen', () => {
       return { ...context, record, open };
     }
 
-    it('offers Upload, Edit and Delete with their icons and the sheet\'s Cancel; "Upload" moves the record to the queue', async () => {
-      const { ctrl, open, queue, record } = await withSheet();
+    it('offers Upload, Edit and Delete with their icons and the sheet\'s Cancel; "Upload" hands the record to the queue, which sends it', async () => {
+      const { ctrl, open, idle, sent, record } = await withSheet();
       const sheet = await open();
       expect(sheet.options.buttons).toEqual([
         expect.objectContaining({ text: 't:UPLOAD', icon: cloudUploadOutline }),
@@ -202,8 +198,9 @@ describe('outbox screen', () => {
       await sheet.tap('t:UPLOAD');
       expect(sheet.dismissal).not.toBeNull();
       await vi.waitFor(() => expect(ctrl.state.stored).toEqual([]));
-      expect(queue.held.map((held) => held.meta.guid)).toEqual([record.meta.guid]);
-      expect(names(ctrl.state.queued)).toEqual(['Stored']);
+      await idle();
+      expect(sent.map((registration) => registration.meta.guid)).toEqual([record.meta.guid]);
+      await vi.waitFor(() => expect(ctrl.state.queued).toEqual([]));
     });
 
     it('"Edit" opens the record in the form screen under the loading message, hidden also when opening fails', async () => {
@@ -249,7 +246,8 @@ describe('outbox screen', () => {
   });
 
   it('follows the stored registrations and the queue while it exists, and neither once destroyed', async () => {
-    const { ctrl, store, queue } = setUp();
+    const { ctrl, store, queue, network, idle } = setUp();
+    network.online = false;
     await ctrl.enter();
     await store(at(1000, 'anonymous', 'Saved'));
     await queue.queueRegistration(at(2000, 'anonymous', 'Queued'));
@@ -259,6 +257,7 @@ describe('outbox screen', () => {
     ctrl.destroy();
     await store(at(3000, 'anonymous', 'Later'));
     await queue.queueRegistration(at(4000, 'anonymous', 'Later queued'));
+    await idle();
     await settle();
     expect(names(ctrl.state.stored)).toEqual(['Saved']);
     expect(names(ctrl.state.queued)).toEqual(['Queued']);
