@@ -246,10 +246,11 @@ describe('opening the form screen', () => {
     { settings: { saveMode: 'ALL' }, options: { draftId: 'd' }, allowSaveAndNew: false },
     { settings: { saveMode: 'ALL' }, options: { registrationId: 'r' }, allowSaveAndNew: false },
     { settings: { saveMode: 'ONE' }, options: {}, allowSaveAndNew: false },
+    { settings: { saveMode: 'ALL' }, options: {}, formOnly: true, allowSaveAndNew: false },
   ])(
-    'allows save-and-new with $settings.saveMode and $options',
-    async ({ settings, options, allowSaveAndNew }) => {
-      const { ctrl } = await setUp({ settings, options });
+    'allows save-and-new with $settings.saveMode and $options, form-only $formOnly',
+    async ({ settings, options, formOnly, allowSaveAndNew }) => {
+      const { ctrl } = await setUp({ settings, options, formOnly });
       expect(ctrl.state.allowSaveAndNew).toBe(allowSaveAndNew);
     },
   );

@@ -143,9 +143,12 @@ export class FormCtrl {
     const { options } = deps;
     this.settings = (options.formVersion.settings ?? {}) as FormSettings;
     const search = this.settings.searchSettings;
+    const formOnlyMode = deps.formOnly && !deps.isNative;
     Object.assign(this.state, {
-      formOnlyMode: deps.formOnly && !deps.isNative,
-      allowSaveAndNew: this.settings.saveMode === 'ALL' && !options.draftId && !options.registrationId,
+      formOnlyMode,
+      // A form-only screen ends on the sent page once its form is sent.
+      allowSaveAndNew:
+        this.settings.saveMode === 'ALL' && !options.draftId && !options.registrationId && !formOnlyMode,
       showSearchBar:
         search?.enabled === true &&
         (deps.currentUser.getCurrentUserId() !== ANONYMOUS_USER_ID || search.allowAnonymous === true),
