@@ -73,6 +73,15 @@ import {
   RegistrationHelper,
   RegistrationService,
 } from '@/registrations';
+import { BrowserRegistrationFileUploader } from '@/registrations/registration-file-uploader.browser';
+import { DeviceRegistrationFileUploader } from '@/registrations/registration-file-uploader.device';
+import type { RegistrationFileUploader } from '@/registrations/registration-file-uploader';
+import { RegistrationQueueService } from '@/registrations/registration-queue-service';
+import { RegistrationUploadService } from '@/registrations/registration-upload-service';
+import { SentRegistrationsService } from '@/registrations/sent-registrations-service';
+import { RegistrationsCtrl } from '@/registrations/outbox-ctrl';
+import { RegistrationCtrl } from '@/registrations/registration-view-ctrl';
+import { SentRegistrationsCtrl } from '@/registrations/sent-registrations-ctrl';
 import { AuthenticationService } from '@/session/authentication-service';
 import { createDirectLinkLoader } from '@/session/direct-link-loader';
 import type { OAuthService } from '@/session/oauth-service';
@@ -121,7 +130,7 @@ import { LogService } from './log-service';
 import { keepAppAvailableOffline } from './offline-app';
 import { type EntryAction, buildRoutes, builtInStates, customStates } from './navigation';
 import { RestClient } from './rest';
-import { installRequestPipeline } from './request-pipeline';
+import { installRequestPipeline, sessionHeaders } from './request-pipeline';
 import {
   APP_BACK_BUTTON_PRIORITY,
   createBackButtonAction,
@@ -150,6 +159,9 @@ const PAGES: Record<string, () => Promise<Component>> = {
   deviceSettings: () => import('@/templates/deviceSettings.vue'),
   formSent: () => import('@/templates/formSent.vue'),
   drafts: () => import('@/templates/drafts.vue'),
+  registrations: () => import('@/templates/registrations.vue'),
+  sentregistrations: () => import('@/templates/sentregistrations.vue'),
+  registration: () => import('@/templates/registration.vue'),
   'folders.index': () => import('@/templates/folders.index.vue'),
   folder: () => import('@/templates/folder.vue'),
   templates: () => import('@/templates/templates.vue'),
@@ -357,6 +369,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     goToStart: () => void $state.goToAddress('/start'),
   });
 
+  const sessionWork: { watchQueue?(): void } = {};
   const $authenticationService = new AuthenticationService({
     http: $http,
     mobileApiEndpoint: mobileConstants.mobileApiEndpoint,
@@ -365,7 +378,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     settings: $settingsService,
     analytics: $analyticsService,
     navigator: $state,
-    work: {},
+    work: sessionWork,
     console,
     now: Date.now,
   });
@@ -483,7 +496,60 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     hasDeviceFiles: adapters.files !== null,
     log: $logService,
   });
-  const $registrationService = new RegistrationService({ stores: lazyStoreFactory, log: $logService });
+  const $registrationFileUploader: RegistrationFileUploader = adapters.fileTransfer
+    ? new DeviceRegistrationFileUploader({
+        transfer: adapters.fileTransfer,
+        fileSystem: $fileSystemService,
+        templates: $freemarkerHelper,
+        http: $http,
+        mobileApiEndpoint: mobileConstants.mobileApiEndpoint,
+        sessionHeaders: () => sessionHeaders({ appContext, oAuth: $oAuthService }),
+        log: $logService,
+      })
+    : new BrowserRegistrationFileUploader({
+        mobileRest: $mobileRest,
+        templates: $freemarkerHelper,
+        http: $http,
+        mobileApiEndpoint: mobileConstants.mobileApiEndpoint,
+        console,
+      });
+  const $registrationUploadService = new RegistrationUploadService({
+    mobileRest: $mobileRest,
+    finders: $registrationHelper,
+    fileUploader: $registrationFileUploader,
+    dataSources: {
+      getEntry: (customerId, dataSourceId, dataSourceEntryId) =>
+        $mobileRest.get('/customers/{customerId}/datasources/{dataSourceId}/entries/{dataSourceEntryId}', {
+          customerId,
+          dataSourceId,
+          dataSourceEntryId,
+        }),
+    },
+    log: $logService,
+  });
+  const $sentRegistrationsService = new SentRegistrationsService({
+    stores: lazyStoreFactory,
+    settings: $settingsService,
+    events: appContext,
+    reviewPrompt: null,
+    isBranded: $config.isBranded,
+    log: $logService,
+  });
+  const $registrationQueueService = new RegistrationQueueService({
+    stores: lazyStoreFactory,
+    currentUser: $userInfoService,
+    upload: $registrationUploadService,
+    fileSystem: $fileSystemService,
+    sentRegistrations: $sentRegistrationsService,
+    log: $logService,
+    setTimer,
+  });
+  sessionWork.watchQueue = () => $registrationQueueService.watchQueue();
+  const $registrationService = new RegistrationService({
+    stores: lazyStoreFactory,
+    queue: $registrationQueueService,
+    log: $logService,
+  });
   const $draftService = new DraftService({
     stores: lazyStoreFactory,
     toast: $toastService,
@@ -562,7 +628,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
       userInfo: $userInfoService,
       appContext,
       win,
-      work: {},
+      work: { watchQueue: () => $registrationQueueService.watchQueue() },
     });
   };
 
@@ -638,6 +704,44 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     $registrationFactory,
     $registrationHelper,
     $registrationService,
+    $registrationQueueService,
+    $registrationUploadService,
+    $registrationFileUploader,
+    $sentRegistrationsService,
+    createRegistrationsCtrl: () =>
+      new RegistrationsCtrl({
+        userInfo: $userInfoService,
+        registrations: $registrationService,
+        queue: $registrationQueueService,
+        network: $deviceService,
+        appContext,
+        toast: $toastService,
+        actionSheet: $actionSheetHelper,
+        loading: $loadingHelper,
+        loader: $formLoaderHelper,
+        popup: $trevPopup,
+        log: $logService,
+      }),
+    createSentRegistrationsCtrl: () =>
+      new SentRegistrationsCtrl({
+        userInfo: $userInfoService,
+        sent: $sentRegistrationsService,
+        events: appContext,
+        loading: $loadingHelper,
+        loader: $formLoaderHelper,
+        navigator: $state,
+        popup: $trevPopup,
+        log: $logService,
+      }),
+    createRegistrationCtrl: () =>
+      new RegistrationCtrl({
+        loading: $loadingHelper,
+        loader: $formLoaderHelper,
+        widgets: $widgetService,
+        formContext: $formContextInitializer,
+        remembered: $valueRememberHelper,
+        log: $logService,
+      }),
     $draftService,
     $draftHelper,
     createDraftsCtrl: () =>
@@ -659,7 +763,11 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     createMainCtrl: () =>
       new MainCtrl({
         appContext,
-        counters: { drafts: $draftService, registrations: $registrationService },
+        counters: {
+          drafts: $draftService,
+          registrations: $registrationService,
+          queue: $registrationQueueService,
+        },
         device: $deviceService,
         userInfo: $userInfoService,
         oAuth: $oAuthService,

@@ -5,7 +5,6 @@ import {
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
-  type InternalAxiosRequestConfig,
   type RawAxiosHeaders,
 } from 'axios';
 import type { AppContext } from './app-context';
@@ -45,11 +44,35 @@ function describeFailure(failure: unknown): string {
 }
 
 /**
+ * The headers that carry the session to the API: the form link's token, else the bearer token, and the user being
+ * acted for. Also for requests that cannot pass the pipeline, such as the phone's file transfers.
+ */
+export async function sessionHeaders(
+  deps: Pick<RequestPipelineDeps, 'appContext' | 'oAuth'>,
+): Promise<Record<string, string>> {
+  const { appContext, oAuth } = deps;
+  const headers: Record<string, string> = {};
+  if (appContext.token) {
+    headers[HEADERS.TOKEN] = appContext.token;
+  } else {
+    try {
+      const accessToken = (await oAuth.hasAccessToken()) ? await oAuth.getAccessToken() : null;
+      if (accessToken) headers[HEADERS.AUTHORIZATION] = `Bearer ${accessToken}`;
+    } catch {
+      // Sent without the header: the server's 401 then leads into the refresh.
+    }
+  }
+  const impersonated = appContext.user?.impersonation?.value;
+  if (impersonated) headers[HEADERS.CONSUMER_OVERRIDE] = impersonated;
+  return headers;
+}
+
+/**
  * Adds the session's credentials to requests for the API, checks that API answers come from the platform, and
  * turns a 401 from the API into one token refresh shared by every request waiting for it.
  */
 export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelineDeps): void {
-  const { appContext, oAuth } = deps;
+  const { oAuth } = deps;
   const apiBase = deps.apiEndpoint.replace(/\/+$/, '');
   let refreshUnderWay: Promise<boolean> | null = null;
 
@@ -58,16 +81,6 @@ export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelin
   const goesToApi = (config: AxiosRequestConfig): boolean => {
     const address = http.getUri(config);
     return address.startsWith(apiBase) && /^([/?#]|$)/.test(address.slice(apiBase.length));
-  };
-
-  const addBearerToken = async (config: InternalAxiosRequestConfig): Promise<void> => {
-    try {
-      if (!(await oAuth.hasAccessToken())) return;
-      const accessToken = await oAuth.getAccessToken();
-      if (accessToken) config.headers.set(HEADERS.AUTHORIZATION, `Bearer ${accessToken}`);
-    } catch {
-      // Sent without the header: the server's 401 then leads into the refresh.
-    }
   };
 
   const endSession = async (failed: AxiosError, refreshFailure: unknown): Promise<void> => {
@@ -98,10 +111,11 @@ export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelin
 
   http.interceptors.request.use(async (config) => {
     if (!goesToApi(config)) return config;
-    if (appContext.token) config.headers.set(HEADERS.TOKEN, appContext.token);
-    if (!config.headers.has(HEADERS.TOKEN)) await addBearerToken(config);
-    const impersonated = appContext.user?.impersonation?.value;
-    if (impersonated) config.headers.set(HEADERS.CONSUMER_OVERRIDE, impersonated);
+    // A request that brings its own link token is sent with it alone.
+    const ownToken = config.headers.has(HEADERS.TOKEN);
+    for (const [name, value] of Object.entries(await sessionHeaders(deps))) {
+      if (!(ownToken && name === HEADERS.AUTHORIZATION)) config.headers.set(name, value);
+    }
     return config;
   });
 

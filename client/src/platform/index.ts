@@ -3,6 +3,7 @@ import { type AppShellAdapter, browserAppShell, capacitorAppShell } from './app-
 import { type DeviceAdapter, browserDevice, capacitorDevice } from './device';
 import { type BarcodeScannerAdapter, capacitorBarcodeScanner } from './barcode-scanner';
 import { type FileSystemAdapter, capacitorFileSystem } from './filesystem';
+import { type FileTransferAdapter, capacitorFileTransfer } from './file-transfer';
 import { type GeolocationAdapter, capacitorGeolocation } from './geolocation';
 import { type NetworkAdapter, capacitorNetwork } from './network';
 import {
@@ -47,6 +48,8 @@ export interface PlatformAdapters {
   readonly oauth2: OAuth2Adapter | null;
   /** The app's private data area; the browser app keeps file contents inside the form data instead. */
   readonly files: FileSystemAdapter | null;
+  /** Sends local files as multipart form data; the browser app sends file contents itself. */
+  readonly fileTransfer: FileTransferAdapter | null;
   /** Present in the browser too: the plug-in's browser half asks the browser's own location service. */
   readonly geolocation: GeolocationAdapter;
   readonly barcodeScanner: BarcodeScannerAdapter | null;
@@ -73,6 +76,7 @@ export async function createPlatformAdapters(
       secureStorage: null,
       oauth2: null,
       files: null,
+      fileTransfer: null,
       geolocation: capacitorGeolocation(),
       barcodeScanner: null,
     };
@@ -94,6 +98,7 @@ export async function createPlatformAdapters(
     // Plain http only for a development platform on the local network.
     oauth2: capacitorOAuth2({ allowInsecureRequests: settings.authEndpoint.startsWith('http:') }),
     files: capacitorFileSystem(),
+    fileTransfer: capacitorFileTransfer(() => crypto.randomUUID()),
     geolocation: capacitorGeolocation(),
     barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
   };

@@ -189,9 +189,3 @@ export class RegistrationsCtrl {
     this.attempt('Loading the queued registrations failed', () => this.loadQueued());
   }
 }
-
-/** What the outbox page takes from the app's services. */
-export interface OutboxScreenServices {
-  createRegistrationsCtrl(): RegistrationsCtrl;
-  $logService: { error(message: string, context?: unknown): void };
-}

@@ -101,10 +101,3 @@ export class RegistrationCtrl {
     });
   }
 }
-
-/** What the registration page takes from the app's services. */
-export interface RegistrationScreenServices {
-  createRegistrationCtrl(): RegistrationCtrl;
-  $state: { paramsOf(name: string): Record<string, unknown> };
-  $logService: { error(message: string, context?: unknown): void };
-}

@@ -95,9 +95,3 @@ export class SentRegistrationsCtrl {
     this.load().catch((error) => this.deps.log.error('Loading the sent registrations failed', { error }));
   }
 }
-
-/** What the sent registrations page takes from the app's services. */
-export interface SentRegistrationsScreenServices {
-  createSentRegistrationsCtrl(): SentRegistrationsCtrl;
-  $logService: { error(message: string, context?: unknown): void };
-}

@@ -42,7 +42,7 @@ function counterSources() {
       },
       queue: {
         getCount: vi.fn(async () => counts.queued),
-        addListener: vi.fn((listener: { notify(): void }) => void listeners.queue.push(listener)),
+        addRegistrationListener: vi.fn((listener: { notify(): void }) => void listeners.queue.push(listener)),
       },
     },
   };

@@ -13,7 +13,7 @@ export interface CounterSources {
   };
   queue?: {
     getCount(): Promise<number>;
-    addListener(listener: { notify(): void }): void;
+    addRegistrationListener(listener: { notify(): void }): void;
   };
 }
 
@@ -104,7 +104,7 @@ export class MainCtrl {
       addedRegistration: refreshRegistrations,
       removedRegistration: refreshRegistrations,
     });
-    this.deps.counters.queue?.addListener({ notify: refreshRegistrations });
+    this.deps.counters.queue?.addRegistrationListener({ notify: refreshRegistrations });
     this.deps.counters.drafts?.addDraftListener({ addedDraft: refreshDrafts, removedDraft: refreshDrafts });
   }
 
