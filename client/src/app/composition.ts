@@ -827,6 +827,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         registrations: $registrationService,
         registrationFiles: $registrationHelper,
         drafts: $draftService,
+        sentRegistrations: $sentRegistrationsService,
         submission: $submissionHelper,
         formContext: $formContextInitializer,
         widgets: $widgetService,
