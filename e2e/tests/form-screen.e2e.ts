@@ -24,12 +24,22 @@ afterAll(async () => {
   await platform?.stop();
 });
 
+/** The registrations of the sample customer that the platform has received. */
+const received = () => platform.operator<Registration[]>('/operator/customers/1001/registrations');
+const receivedWith = (dataName: string, value: string) =>
+  eventually(
+    async () => (await received()).find((registration) => registration.data[dataName] === value),
+    `the registration with ${dataName} ${value}`,
+  );
+
 interface Registration {
   formName: string;
   user: string;
   autoSave?: boolean;
   data: Record<string, unknown>;
   meta: { guid: string; hiddenFields?: string[] | null };
+  /** What the platform noted on receiving it. */
+  info?: { userId: string };
 }
 
 const storedRegistrations = async (page: Page) =>
@@ -229,12 +239,16 @@ test('"Send and New" sends the form and shows it empty again, with its remembere
   expect(await input(page, 'si-site-name').inputValue()).toBe('Dam 3');
   expect(await input(page, 'si-inspector').inputValue()).toBe('Anna');
   expect(await input(page, 'si-weather').inputValue()).toBe('Dry');
-  // An immediately uploaded form goes to the queue, not among the stored registrations.
+  // An immediately uploaded form goes to the queue at once, and so to the platform.
+  expect(await receivedWith('site_name', 'Dam 3')).toMatchObject({
+    info: { userId: ANNA },
+    data: { weather: 'Rain' },
+  });
   expect(await storedRegistrations(page)).toEqual([]);
   await context.close();
 });
 
-test('a direct form link opens its form in form-only mode and ends on the sent page', async () => {
+test('a direct form link opens its form in form-only mode, sends it as the anonymous user and ends on the sent page', async () => {
   const { page, context } = await openApp(browser, platform.url + '/form/wendrix-sample-link');
   await page.locator('ion-modal .trev-form').waitFor();
   expect(await page.locator('[data-test="close-form"]').count()).toBe(0);
@@ -247,5 +261,6 @@ test('a direct form link opens its form in form-only mode and ends on the sent p
 
   await page.getByText('Form is sent!').waitFor();
   expect(pathOf(page)).toBe('/formSent');
+  expect(await receivedWith('site_name', 'Dam 4')).toMatchObject({ info: { userId: 'anonymous' } });
   await context.close();
 });
