@@ -51,6 +51,8 @@ export function createCustomerResourceElement(cache: Pick<CustomerResourceCacheS
                 width: '100%',
                 maxWidth: cssSize(props.maxWidth),
                 maxHeight: cssSize(props.maxHeight),
+                // Limited in height, the image keeps its shape inside the full width.
+                objectFit: 'contain',
               },
             })
           : h(IonIcon, { class: 'placeholder-image', icon: imageOutline, style: PLACEHOLDER_STYLE });
