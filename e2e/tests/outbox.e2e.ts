@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DESKTOP, PHONE, type Viewport, launchBrowser } from '../support/browser';
+import { callService, openForm, openSignedIn } from '../support/app-session';
+import { startPlatform, type TestPlatform } from '../support/platform';
+
+const ANNA = 'anna@wendrix.example';
+/** From this width on the side menu is always shown, and actions open in a popover instead of a sheet. */
+const SPLIT_PANE_MIN_WIDTH = 768;
+
+interface Received {
+  formId: string;
+  meta: { guid: string };
+  data: Record<string, unknown>;
+}
+
+let platform: TestPlatform;
+let browser: Browser;
+
+beforeAll(async () => {
+  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await platform?.stop();
+});
+
+const received = () => platform.operator<Received[]>('/operator/customers/1001/registrations');
+const receivedWith = async (dataName: string, value: string) =>
+  (await received()).filter((record) => record.data[dataName] === value);
+
+const queueState = (page: Page) =>
+  callService<{ inProgress: boolean }>(page, '$registrationQueueService', 'getState');
+
+const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < SPLIT_PANE_MIN_WIDTH;
+
+const formScreen = (page: Page) => page.locator('ion-modal').first();
+const input = (page: Page, uid: string) =>
+  page.locator(`ion-modal [id="${uid}"]`).locator('input, textarea').first();
+
+/** Fills the named fields of the open form screen. */
+async function fillForm(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [uid, value] of Object.entries(values)) await input(page, uid).fill(value);
+}
+
+/**
+ * Submits each filling of a new form with its "... and New" button, then leaves the form screen. The last field of
+ * each filling must be one that the form neither remembers nor fills by default: its emptying tells that the
+ * submission was stored. A form that shows remembered inputs again counts as changed: leaving it (on a phone) discards them.
+ */
+async function submitEach(
+  page: Page,
+  fillings: Record<string, string>[],
+  leaving: 'at once' | 'discarding' = 'at once',
+): Promise<void> {
+  for (const values of fillings) {
+    await fillForm(page, values);
+    await page.locator('[data-test="submit-form"]').click();
+    await expect.poll(() => input(page, Object.keys(values).at(-1) ?? '').inputValue()).toBe('');
+  }
+  await page.locator('[data-test="close-form"]').click();
+  if (leaving === 'discarding') await page.locator('ion-action-sheet button', { hasText: 'Discard' }).click();
+  await formScreen(page).waitFor({ state: 'detached' });
+}
+
+/**
+ * Lets the app's service worker keep the app's files, as after an earlier visit: a page loads its screens only
+ * when they are first shown, and off line it gets them from the worker once that serves the page.
+ */
+async function keepForOffline(page: Page): Promise<void> {
+  const folder = page.locator('[data-test="folder"]', { hasText: 'Inspections' });
+  await folder.waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await folder.waitFor();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+const siteInspection = (siteName: string) => ({
+  'si-site-name': siteName,
+  'si-inspector': 'Anna',
+  'si-defects-found': 'no',
+});
+
+/** Goes to a screen of the side menu, which a phone shows only when its menu button is tapped. */
+async function goToMenuEntry(page: Page, state: string): Promise<void> {
+  if (isPhone(page)) await page.locator('ion-menu-button:visible').first().click();
+  await page.locator(`[data-test="menu-${state}"]`).click();
+}
+
+const outbox = (page: Page) => ({
+  storedRows: page.locator('[data-test="stored-registration"]'),
+  queuedRows: page.locator('[data-test="queued-registration"]'),
+  storedSection: page.locator('[data-test="stored-registrations"]'),
+  queuedSection: page.locator('[data-test="queued-registrations"]'),
+});
+
+/** The texts of a section of the outbox: its heading, then its rows' form names or its empty notice. */
+const sectionTexts = async (section: ReturnType<typeof outbox>['storedSection']) =>
+  (await section.locator('ion-list-header, ion-item h2, [data-test^="no-"]').allTextContents()).map((text) =>
+    text.trim(),
+  );
+
+describe('the outbox', () => {
+  test('two submissions made off line are listed as queued, and go without the user doing anything once on line', async () => {
+    const { page, context } = await openSignedIn(browser, platform, ANNA);
+    await keepForOffline(page);
+    await context.setOffline(true);
+    await openForm(page, 'Inspections', 'Site inspection');
+    await submitEach(page, [siteInspection('Pier 1'), siteInspection('Pier 2')], 'discarding');
+
+    await goToMenuEntry(page, 'client.registrations');
+    const { storedSection, queuedSection, queuedRows } = outbox(page);
+    await expect.poll(() => queuedRows.count()).toBe(2);
+    const [heading, ...rows] = await sectionTexts(queuedSection);
+    expect(heading).toBe('Queued Submissions');
+    // The queue sends in the order of the registrations' random ids.
+    expect(rows.sort()).toEqual(['Site inspection - Pier 1', 'Site inspection - Pier 2']);
+    expect(await sectionTexts(storedSection)).toEqual(['Saved Submissions', 'No submissions']);
+    expect([
+      ...(await receivedWith('site_name', 'Pier 1')),
+      ...(await receivedWith('site_name', 'Pier 2')),
+    ]).toEqual([]);
+
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () =>
+          (await receivedWith('site_name', 'Pier 1')).length +
+          (await receivedWith('site_name', 'Pier 2')).length,
+      )
+      .toBe(2);
+    await queuedSection.locator('[data-test="no-queued-registrations"]').waitFor();
+    await context.close();
+  });
+
+  test('a registration the platform refused stays queued and goes with "Upload all"', async () => {
+    const { page, context } = await openSignedIn(browser, platform, ANNA);
+    await platform.operator('/operator/upload-faults', {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'fail', status: 500, count: 1 }),
+    });
+    await openForm(page, 'Inspections', 'Site inspection');
+    await submitEach(page, [siteInspection('Refused quay')], 'discarding');
+    await goToMenuEntry(page, 'client.registrations');
+    const { queuedRows, queuedSection } = outbox(page);
+    await expect
+      .poll(() => queuedRows.allTextContents())
+      .toEqual([expect.stringContaining('Site inspection - Refused quay')]);
+    // The run that the submission started has ended with the refused attempt.
+    await expect.poll(async () => (await queueState(page)).inProgress).toBe(false);
+    expect(await queuedRows.count()).toBe(1);
+    expect(await receivedWith('site_name', 'Refused quay')).toEqual([]);
+
+    await page.locator('[data-test="upload-all"]').click();
+    await expect.poll(() => receivedWith('site_name', 'Refused quay')).toHaveLength(1);
+    await queuedSection.locator('[data-test="no-queued-registrations"]').waitFor();
+    await context.close();
+  });
+});
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])('at %s size', (_size, viewport: Viewport) => {
+  test('a form that is uploaded manually stays saved until "Upload" in its actions, then reaches the platform', async () => {
+    const { page, context } = await openSignedIn(browser, platform, ANNA, viewport);
+    const location = `Hall ${viewport.width}`;
+    await openForm(page, 'Inspections', 'Defect report');
+    await submitEach(page, [{ 'dr-location': location, 'dr-description': 'Leaking roof' }]);
+
+    await goToMenuEntry(page, 'client.registrations');
+    const { storedSection, queuedSection, storedRows } = outbox(page);
+    await expect.poll(() => storedRows.count()).toBe(1);
+    expect(await sectionTexts(storedSection)).toEqual(['Saved Submissions', `Defect report - ${location}`]);
+    expect(await sectionTexts(queuedSection)).toEqual(['Queued Submissions', 'No submissions']);
+    expect(await receivedWith('location', location)).toEqual([]);
+
+    await storedRows.locator('[data-test="registration-actions"]').click();
+    // Phones show the actions in a sheet at the bottom, larger screens in a popover at the button.
+    const actions = isPhone(page)
+      ? page.locator('ion-action-sheet button')
+      : page.locator('ion-popover ion-item');
+    await expect
+      .poll(() => actions.allTextContents())
+      .toEqual(
+        expect.arrayContaining([expect.stringContaining('Upload'), expect.stringContaining('Delete')]),
+      );
+    await actions.filter({ hasText: 'Upload' }).click();
+
+    await expect.poll(() => receivedWith('location', location)).toHaveLength(1);
+    await storedSection.locator('[data-test="no-stored-registrations"]').waitFor();
+    await queuedSection.locator('[data-test="no-queued-registrations"]').waitFor();
+    await context.close();
+  });
+});
+
+test('a sent registration is listed under "Sent", opens read-only, and "Duplicate" starts a new one with its data', async () => {
+  const { page, context } = await openSignedIn(browser, platform, ANNA);
+  await openForm(page, 'Inspections', 'Site inspection');
+  await submitEach(page, [{ 'si-weather': 'Fog', ...siteInspection('Lock 9') }], 'discarding');
+  await expect.poll(() => receivedWith('site_name', 'Lock 9')).toHaveLength(1);
+  const [original] = await receivedWith('site_name', 'Lock 9');
+
+  await goToMenuEntry(page, 'client.sentRegistrations');
+  const row = page.locator('[data-test="sent-registration"]', { hasText: 'Site inspection - Lock 9' });
+  await row.click();
+  const shown = page.locator('[data-test="registration-form"]');
+  const shownInput = (uid: string) => shown.locator(`[id="${uid}"]`).locator('input').first();
+  await expect.poll(() => shownInput('si-weather').inputValue()).toBe('Fog');
+  expect(await shownInput('si-site-name').inputValue()).toBe('Lock 9');
+  expect(await shownInput('si-site-name').isEditable()).toBe(false);
+
+  await page.locator('[data-test="duplicate"]:visible').click();
+  await expect.poll(() => input(page, 'si-site-name').inputValue()).toBe('Lock 9');
+  expect(await input(page, 'si-weather').inputValue()).toBe('Fog');
+  await input(page, 'si-site-name').fill('Lock 10');
+  await page.locator('[data-test="submit-form"]').click();
+
+  await expect.poll(() => receivedWith('site_name', 'Lock 10')).toHaveLength(1);
+  const [copy] = await receivedWith('site_name', 'Lock 10');
+  expect(copy.data).toMatchObject({ weather: 'Fog', inspector: 'Anna', defects_found: 'no' });
+  expect(copy.meta.guid).not.toBe(original.meta.guid);
+  expect(await receivedWith('site_name', 'Lock 9')).toHaveLength(1);
+  await context.close();
+});
