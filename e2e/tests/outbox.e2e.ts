@@ -9,7 +9,6 @@ const ANNA = 'anna@wendrix.example';
 const SPLIT_PANE_MIN_WIDTH = 768;
 
 interface Received {
-  formId: string;
   meta: { guid: string };
   data: Record<string, unknown>;
 }
@@ -47,7 +46,8 @@ async function fillForm(page: Page, values: Record<string, string>): Promise<voi
 /**
  * Submits each filling of a new form with its "... and New" button, then leaves the form screen. The last field of
  * each filling must be one that the form neither remembers nor fills by default: its emptying tells that the
- * submission was stored. A form that shows remembered inputs again counts as changed: leaving it (on a phone) discards them.
+ * submission was stored. A form that shows remembered inputs again counts as changed: leaving it (on a phone)
+ * discards them.
  */
 async function submitEach(
   page: Page,
