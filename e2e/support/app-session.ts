@@ -24,6 +24,17 @@ export async function openSignedIn(
   return app;
 }
 
+/** From this width on the side menu stays beside the content; below it, it opens behind the menu button. */
+export const SPLIT_PANE_MIN_WIDTH = 768;
+
+export const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < SPLIT_PANE_MIN_WIDTH;
+
+/** Goes to a screen through its side-menu entry, opening the menu first on a phone. */
+export async function goToMenuEntry(page: Page, state: string): Promise<void> {
+  if (isPhone(page)) await page.locator('ion-menu-button:visible').first().click();
+  await page.locator(`[data-test="menu-${state}"]`).click();
+}
+
 /** The screen on top: the open modal, else the shown page. */
 export const topScreen = (page: Page) => page.locator('ion-modal, .ion-page:not(.ion-page-hidden)').last();
 

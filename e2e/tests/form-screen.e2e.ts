@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, PHONE, launchBrowser, openApp } from '../support/browser';
-import { callService, openForm, openSignedIn, pathOf } from '../support/app-session';
+import { callService, goToMenuEntry, openForm, openSignedIn, pathOf } from '../support/app-session';
 import { eventually } from '../support/eventually';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const ANNA = 'anna@wendrix.example';
 const SHOWCASE = 'Engine showcase';
 /** From this width on the side menu is always shown. */
-const SPLIT_PANE_MIN_WIDTH = 768;
 /** The autosave runs every 10 s; the first one may take that long to come. */
 const AUTOSAVE_WAIT_MS = 15_000;
 
@@ -86,13 +85,6 @@ async function saveAndLeave(page: Page): Promise<Registration> {
 }
 
 /** Goes to a screen of the side menu, which a phone shows only when its menu button is tapped. */
-async function goToMenuEntry(page: Page, state: string): Promise<void> {
-  if ((page.viewportSize()?.width ?? 0) < SPLIT_PANE_MIN_WIDTH) {
-    await page.locator('ion-menu-button:visible').first().click();
-  }
-  await page.locator(`[data-test="menu-${state}"]`).click();
-}
-
 /** Adds a row in the sub-form screen of a detail field. */
 async function addPart(page: Page, name: string): Promise<void> {
   await field(page, 'ws-parts').locator('.trev-detail-add').click();

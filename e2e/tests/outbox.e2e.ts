@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, PHONE, type Viewport, launchBrowser } from '../support/browser';
-import { callService, openForm, openSignedIn } from '../support/app-session';
+import { callService, goToMenuEntry, isPhone, openForm, openSignedIn } from '../support/app-session';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
 const ANNA = 'anna@wendrix.example';
 /** From this width on the side menu is always shown, and actions open in a popover instead of a sheet. */
-const SPLIT_PANE_MIN_WIDTH = 768;
 
 interface Received {
   meta: { guid: string };
@@ -31,8 +30,6 @@ const receivedWith = async (dataName: string, value: string) =>
 
 const queueState = (page: Page) =>
   callService<{ inProgress: boolean }>(page, '$registrationQueueService', 'getState');
-
-const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < SPLIT_PANE_MIN_WIDTH;
 
 const formScreen = (page: Page) => page.locator('ion-modal').first();
 const input = (page: Page, uid: string) =>
@@ -86,11 +83,6 @@ const siteInspection = (siteName: string) => ({
 });
 
 /** Goes to a screen of the side menu, which a phone shows only when its menu button is tapped. */
-async function goToMenuEntry(page: Page, state: string): Promise<void> {
-  if (isPhone(page)) await page.locator('ion-menu-button:visible').first().click();
-  await page.locator(`[data-test="menu-${state}"]`).click();
-}
-
 const outbox = (page: Page) => ({
   storedRows: page.locator('[data-test="stored-registration"]'),
   queuedRows: page.locator('[data-test="queued-registration"]'),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, PHONE, launchBrowser, openApp, type Viewport } from '../support/browser';
+import { goToMenuEntry } from '../support/app-session';
 import { eventually } from '../support/eventually';
 import { startPlatform, type TestPlatform } from '../support/platform';
 
@@ -97,12 +98,6 @@ function revokeTokens(kind: 'AccessToken' | 'all'): Promise<unknown> {
   });
 }
 
-async function openMenuEntry(page: Page, viewport: Viewport, entry: string): Promise<void> {
-  // Beside the content from 768 px on; behind the menu button on a phone.
-  if (viewport === PHONE) await page.locator('ion-menu-button:visible').click();
-  await page.locator(`[data-test="menu-${entry}"]`).click();
-}
-
 describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
@@ -115,14 +110,14 @@ describe.each([
     await page.locator('ion-title:visible', { hasText: 'Folders' }).waitFor();
     expect(await page.locator('ion-back-button:visible').count()).toBe(0);
 
-    await openMenuEntry(page, viewport, 'client.settings');
+    await goToMenuEntry(page, 'client.settings');
     await expect.poll(() => pathOf(page)).toBe('/settings');
     await expect.poll(() => page.locator('[data-test="consumer-key"]:visible').textContent()).toBe(ANNA);
 
     // The stored user record and tokens outlive a reload; a signed-in start always begins on the folders.
     await page.reload();
     await expect.poll(() => pathOf(page)).toBe('/folders');
-    await openMenuEntry(page, viewport, 'client.settings');
+    await goToMenuEntry(page, 'client.settings');
     await expect.poll(() => page.locator('[data-test="consumer-key"]:visible').textContent()).toBe(ANNA);
 
     // Signing out also ends the session at the platform, which sends the page back to "/logout/callback".
