@@ -1,4 +1,5 @@
 import type { PlatformModule } from '../module';
+import { registerHandlingTime } from './handling-time';
 import { requireOperatorKey } from './operator-key';
 
 interface RequestCountQuery {
@@ -27,5 +28,6 @@ export const operatorModule: PlatformModule = {
         return { path, method: method?.toUpperCase() ?? null, count: ctx.requests.count(path, method) };
       },
     );
+    if (ctx.settings.testControl) registerHandlingTime(app, ctx.settings.operatorKey);
   },
 };
