@@ -2,11 +2,13 @@
 import { launchBrowser } from '../e2e/support/browser';
 import { findChromium } from '../e2e/support/chromium';
 import { runFormEngineBenchmark } from './form-engine/form-engine.bench';
+import { runSendingBenchmark } from './sending/sending.bench';
 
 process.env.CHROMIUM_PATH = findChromium();
 const browser = await launchBrowser();
 try {
   await runFormEngineBenchmark(browser);
+  await runSendingBenchmark(browser);
 } finally {
   await browser.close();
 }

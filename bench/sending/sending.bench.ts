@@ -1,0 +1,271 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { PHONE, openApp } from '../../e2e/support/browser';
+import { startPlatform, type TestPlatform } from '../../e2e/support/platform';
+import { formatMs, formatRatio, printFigures } from '../report';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CLIENT = path.resolve(here, '../../client');
+
+const REGISTRATIONS = 200;
+const USER = 'anna@wendrix.example';
+const PASSWORD = 'demo';
+const CUSTOMER = 1001;
+/** Two one-pixel PNGs, as the browser app keeps a chosen photo: its whole content as a data text. */
+const FILES = {
+  photo: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  signature:
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+};
+
+interface HandlingTime {
+  requests: number;
+  busyMs: number;
+}
+
+interface Run {
+  /** Registrations queued when the run started: those of this pass, and any an earlier run left. */
+  queued: number;
+  sent: number;
+  /** From the queue's run starting to its end, by the page's clock. */
+  wallMs: number;
+  requests: number;
+  platformMs: number;
+}
+
+/** The app as `npm run build -w client` makes it, in a folder of its own so that the app's own build stays. */
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    configFile: path.join(CLIENT, 'vite.config.ts'),
+    root: CLIENT,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Username').fill(USER);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL((url) => url.pathname === '/folders');
+}
+
+/** The addresses the queue sends registrations and their files to. */
+const isUpload = (url: URL) =>
+  url.pathname.endsWith('/client/forms/upload') || url.pathname.includes('/client/registrations/files');
+
+/**
+ * Queues the registrations while their uploads find no connection, as for a user who fills in forms without
+ * one, then starts a run of the queue with the connection back and waits for the run to end. The uploads are
+ * cut off in the page rather than by taking the browser off line, whose "online" event would start a run
+ * before the connection is back.
+ */
+async function sendQueued(page: Page, platform: TestPlatform, withFiles: boolean): Promise<Run> {
+  await page.route(isUpload, (route) => route.abort('internetdisconnected'));
+  await page.evaluate(
+    async ({ count, customer, files, withFiles }) => {
+      const queue = window.sendingBench!.services.$registrationQueueService;
+      const factory = window.sendingBench!.services.$registrationFactory;
+      const records: unknown[] = [];
+      for (let index = 0; index < count; index++) {
+        const data: Record<string, unknown> = { site_name: `Site ${index}`, inspector: 'Anna' };
+        if (withFiles) {
+          for (const [name, content] of Object.entries(files)) {
+            data[name] = {
+              _type: 'file',
+              specification: 'base64',
+              contentType: 'image/png',
+              value: `data:image/png;base64,${content}`,
+            };
+          }
+        }
+        records.push(
+          await factory.createWithData(
+            customer,
+            '',
+            'version-site-inspection-1',
+            'Site inspection',
+            'ios-clipboard-outline',
+            'form-site-inspection',
+            data,
+            null,
+            [],
+            { withLocation: false },
+          ),
+        );
+      }
+      // All at once, so that the runs that queueing starts find most records already queued.
+      await Promise.all(records.map((record) => queue.queueRegistration(record)));
+    },
+    { count: REGISTRATIONS, customer: CUSTOMER, files: FILES, withFiles },
+  );
+  await page.waitForFunction(
+    async (count) => {
+      const queue = window.sendingBench!.services.$registrationQueueService;
+      return !queue.getState().inProgress && (await queue.getCount()) >= count;
+    },
+    REGISTRATIONS,
+    { polling: 50 },
+  );
+  const queued = await page.evaluate(() =>
+    window.sendingBench!.services.$registrationQueueService.getCount(),
+  );
+  await page.evaluate(() => window.sendingBench!.timeNextRun());
+
+  const before = await platform.operator<HandlingTime>('/operator/handling-time');
+  // Waits for the handlers of cut-off requests to finish, so that none of the run's requests is cut off.
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.evaluate(() => window.sendingBench!.services.$registrationQueueService.watchQueue());
+  await page.waitForFunction(() => window.sendingBench!.lastRun?.endMs !== undefined, undefined, {
+    polling: 50,
+    timeout: 300_000,
+  });
+  const after = await platform.operator<HandlingTime>('/operator/handling-time');
+  const run = await page.evaluate(() => window.sendingBench!.lastRun!);
+
+  const left = await page.evaluate(() => window.sendingBench!.services.$registrationQueueService.getCount());
+  return {
+    queued,
+    sent: queued - left,
+    wallMs: run.endMs! - run.startMs,
+    requests: after.requests - before.requests,
+    platformMs: after.busyMs - before.busyMs,
+  };
+}
+
+interface Received {
+  meta: { guid: string };
+  data: Record<string, unknown>;
+}
+
+/** Every registration sent arrived once, each of its files replaced by a reference to the stored file. */
+async function checkArrived(platform: TestPlatform, sent: number): Promise<void> {
+  const received = await platform.operator<Received[]>(`/operator/customers/${CUSTOMER}/registrations`);
+  const guids = new Set(received.map((record) => record.meta.guid));
+  if (received.length !== sent || guids.size !== sent) {
+    throw new Error(`The platform holds ${received.length} registrations (${guids.size} guids), not ${sent}`);
+  }
+  const unsent = received.filter((record) =>
+    Object.keys(FILES).some(
+      (name) => name in record.data && !String(record.data[name]).startsWith('gridfs://registrationFiles/'),
+    ),
+  );
+  if (unsent.length > 0)
+    throw new Error(`${unsent.length} registrations arrived without their file references`);
+}
+
+/** The page's view of a run and of the app's services, installed by `installProbe`. */
+interface SendingBenchPage {
+  services: {
+    $registrationQueueService: {
+      queueRegistration(record: unknown): Promise<void>;
+      watchQueue(): void;
+      getCount(): Promise<number>;
+      getState(): { inProgress: boolean };
+      addRegistrationListener(listener: { notify(): void }): void;
+    };
+    $registrationFactory: { createWithData(...args: unknown[]): Promise<unknown> };
+  };
+  lastRun?: { startMs: number; endMs?: number };
+  /** Times the queue's next run, from its first notification in progress to its end. */
+  timeNextRun(): void;
+}
+
+declare global {
+  interface Window {
+    sendingBench?: SendingBenchPage;
+  }
+}
+
+/** Finds the services the app provided to its pages and listens to the queue. */
+async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (
+      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
+    ).__vue_app__;
+    const provides = app._context.provides as Record<symbol, unknown>;
+    const services = Object.getOwnPropertySymbols(provides)
+      .map((key) => provides[key] as Record<string, unknown> | undefined)
+      .find((value) => value?.$registrationQueueService) as SendingBenchPage['services'] | undefined;
+    if (!services) throw new Error('The app provides no queue service');
+    let timing = false;
+    const probe: SendingBenchPage = {
+      services,
+      timeNextRun() {
+        timing = true;
+        probe.lastRun = undefined;
+      },
+    };
+    const queue = services.$registrationQueueService;
+    queue.addRegistrationListener({
+      notify() {
+        if (!timing) return;
+        const now = performance.now();
+        if (queue.getState().inProgress) {
+          probe.lastRun ??= { startMs: now };
+        } else if (probe.lastRun) {
+          probe.lastRun.endMs = now;
+          timing = false;
+        }
+      },
+    });
+    window.sendingBench = probe;
+  });
+}
+
+function print(withFiles: Run, withoutFiles: Run): void {
+  const perSecond = (run: Run) => (run.sent / run.wallMs) * 1000;
+  const outside = (run: Run) => `${(100 * (1 - run.platformMs / run.wallMs)).toFixed(1)} %`;
+  printFigures(
+    `Sending: ${REGISTRATIONS} queued registrations with two small Base64 files each, by the queue in headless ` +
+      'Chromium to the local platform',
+    [
+      ['registrations per second', perSecond(withFiles).toFixed(1)],
+      ['registrations sent of those queued', `${withFiles.sent} of ${withFiles.queued}`],
+      ['whole run, queue start to queue empty', formatMs(withFiles.wallMs)],
+      ['requests the platform answered', String(withFiles.requests)],
+      ["platform's own request handling", formatMs(withFiles.platformMs)],
+      ['share of the time outside the platform', outside(withFiles)],
+      ['  baseline: registrations per second, without files', perSecond(withoutFiles).toFixed(1)],
+      ['  share of the time outside the platform, without files', outside(withoutFiles)],
+      [
+        '  registrations sent of those queued, without files',
+        `${withoutFiles.sent} of ${withoutFiles.queued}`,
+      ],
+      [
+        '  ratio of the time per registration, with files / without',
+        formatRatio(perSecond(withoutFiles) / perSecond(withFiles)),
+      ],
+    ],
+  );
+}
+
+export async function runSendingBenchmark(browser: Browser): Promise<void> {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-bench-app-'));
+  try {
+    await buildApp(appDir);
+    const platform = await startPlatform({ CLIENT_DIST: appDir });
+    try {
+      const { context, page } = await openApp(browser, platform.url, PHONE);
+      try {
+        await signIn(page);
+        await installProbe(page);
+        const withoutFiles = await sendQueued(page, platform, false);
+        const withFiles = await sendQueued(page, platform, true);
+        await checkArrived(platform, withoutFiles.sent + withFiles.sent);
+        print(withFiles, withoutFiles);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await platform.stop();
+    }
+  } finally {
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+}
