@@ -140,7 +140,9 @@ export class RegistrationQueueService {
       }
       this.notify();
       registration = await store.get(keys[drain.failureOffset]);
-    } catch {
+    } catch (error) {
+      // The records stay queued for the next run; the reason must not go unseen.
+      this.deps.log.error('The queue could not read its store', { store: store.name, error });
       return false;
     }
     if (!registration) return false;
