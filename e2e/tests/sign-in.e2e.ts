@@ -103,7 +103,7 @@ describe.each([
   ['desktop', DESKTOP],
 ])('signing in and out at %s size', (_size, viewport) => {
   test('anna signs in, sees herself on the settings screen, signs out, and a reload stays signed out', async () => {
-    const { page, context } = await openApp(browser, platform.url, viewport);
+    const { page, context, consoleLines } = await openApp(browser, platform.url, viewport);
     await signIn(page);
 
     await expect.poll(() => pathOf(page)).toBe('/folders');
@@ -131,6 +131,10 @@ describe.each([
     await page.reload();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(pathOf(page)).toBe('/start');
+    // Moving between the screens went without the UI kit's complaints or uncaught failures.
+    expect(
+      consoleLines.filter((line) => line.includes('@ionic/vue Warning') || line.startsWith('error - ')),
+    ).toEqual([]);
     await context.close();
   });
 });
