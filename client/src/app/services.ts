@@ -9,3 +9,9 @@ export function useServices(): Services {
   if (!services) throw new Error('The app services are not provided');
   return services;
 }
+
+/** For a page's actions: logs a failure of the named action as an error. */
+export function useFailureReport(): (action: string) => (error: unknown) => void {
+  const { $logService } = useServices();
+  return (action) => (error) => $logService.error(action, error);
+}

@@ -1,3 +1,4 @@
+import { formatMediumDateTime } from './outbox-rows';
 import { reactive, toRaw } from 'vue';
 import { ANONYMOUS_USER_ID } from '@/storage';
 import { type DraftOpening, openDraftWithLoading } from './draft-helper';
@@ -27,8 +28,6 @@ export interface DraftsCtrlDeps extends DraftOpening {
   /** Formats a registration date; the browser's locale by default. */
   formatDate?: (milliseconds: number) => string;
 }
-
-const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
 
 /** The drafts screen: plain, autosave and started instruction drafts, newest first, with an edit mode to delete. */
 export class DraftsCtrl {
@@ -67,7 +66,7 @@ export class DraftsCtrl {
 
   async load(): Promise<void> {
     const wrappers = await this.deps.drafts.getAllStoredDrafts({ instructions: false });
-    const format = this.deps.formatDate ?? ((ms: number) => MEDIUM_DATE_TIME.format(ms));
+    const format = this.deps.formatDate ?? formatMediumDateTime;
     this.state.rows = wrappers
       .sort((a, b) => b.draft.meta.registrationDate - a.draft.meta.registrationDate)
       .map((wrapper) => ({

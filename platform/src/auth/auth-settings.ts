@@ -1,4 +1,5 @@
 import type { JWK, JWKS } from 'oidc-provider';
+import { positiveInteger } from '../setting-values';
 
 /** Settings of the authorisation server and the sign-in data, read from the environment. */
 export interface AuthSettings {
@@ -28,7 +29,7 @@ export function readAuthSettings(
     /^https?:/.test(origin),
   );
   return {
-    accessTokenTtl: positiveInteger('ACCESS_TOKEN_TTL', env.ACCESS_TOKEN_TTL ?? '3600'),
+    accessTokenTtl: positiveInteger('ACCESS_TOKEN_TTL', env.ACCESS_TOKEN_TTL ?? '3600', 'of seconds'),
     redirectUris: commaList(env.AUTH_REDIRECT_URIS) ?? [
       ...origins.map((origin) => `${origin}/login/callback`),
       PHONE_REDIRECT_URI,
@@ -48,13 +49,6 @@ function commaList(value: string | undefined): string[] | undefined {
     .map((item) => item.trim())
     .filter(Boolean);
   return items.length > 0 ? items : undefined;
-}
-
-function positiveInteger(name: string, value: string): number {
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 1)
-    throw new Error(`${name} must be a whole number of seconds above 0.`);
-  return number;
 }
 
 function parseJwks(text: string): JWKS {

@@ -1,3 +1,5 @@
+import { positiveInteger } from '../setting-values';
+
 /** Settings of the customer resources, read from the environment. */
 export interface ResourceSettings {
   /** How long a download ticket stays valid, in seconds. */
@@ -11,10 +13,4 @@ export function readResourceSettings(env: NodeJS.ProcessEnv): ResourceSettings {
     ticketTtl: positiveInteger('RESOURCE_TICKET_TTL', env.RESOURCE_TICKET_TTL ?? '120'),
     maxUploadBytes: positiveInteger('RESOURCE_MAX_BYTES', env.RESOURCE_MAX_BYTES ?? String(5 * 1024 * 1024)),
   };
-}
-
-function positiveInteger(name: string, value: string): number {
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number above 0.`);
-  return number;
 }
