@@ -29,10 +29,21 @@ export const SPLIT_PANE_MIN_WIDTH = 768;
 
 export const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < SPLIT_PANE_MIN_WIDTH;
 
-/** Goes to a screen through its side-menu entry, opening the menu first on a phone. */
+/** Whether the side menu has finished opening (true) or closing (false); it takes no taps while it moves. */
+const menuIsOpen = (page: Page) =>
+  page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+  );
+
+/** Goes to a screen through its side-menu entry, opening the menu first on a phone and waiting for it to close. */
 export async function goToMenuEntry(page: Page, state: string): Promise<void> {
-  if (isPhone(page)) await page.locator('ion-menu-button:visible').first().click();
+  const phone = isPhone(page);
+  if (phone) {
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+  }
   await page.locator(`[data-test="menu-${state}"]`).click();
+  if (phone) await expect.poll(() => menuIsOpen(page)).toBe(false);
 }
 
 /** The screen on top: the open modal, else the shown page. */
