@@ -39,13 +39,13 @@ export class ArtifactDataSourceCacher {
     }));
     this.running += 1;
     this.notify();
-    const run = this.last.then(() => this.deps.importer.cacheDataSources(configs));
-    this.last = run
-      .catch(() => undefined)
+    const run = this.last
+      .then(() => this.deps.importer.cacheDataSources(configs))
       .finally(() => {
         this.running -= 1;
         this.notify();
       });
+    this.last = run.catch(() => undefined);
     return run;
   }
 

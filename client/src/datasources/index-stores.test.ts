@@ -6,6 +6,7 @@ import { KeyValuePersistenceProvider } from './key-value-index-store';
 import type { SqlConnection } from './sql-connection';
 import { ROWS_PER_STATEMENT, SqlPersistenceProvider } from './sql-index-store';
 import { nodeSqlConnection } from './test-sql-connection';
+import { choosePersistenceProvider } from './persistence-provider-helper';
 
 const rows = (...texts: string[]): NewIndexRow[] =>
   texts.map((data, index) => ({ data_id: `e${index + 1}`, data }));
@@ -187,5 +188,39 @@ describe('the key-value fallback store', () => {
     expect(await store.get('missing')).toBeUndefined();
     await store.nuke();
     expect(await store.getPage(0, 10)).toEqual([]);
+  });
+});
+
+describe('choosing the index database', () => {
+  const log = () => ({ warn: vi.fn(), info: vi.fn() });
+  const fallback = { getPersistentStore: vi.fn() };
+
+  it('takes the phone plug-in when there is one, opening it once on first use', async () => {
+    const openDevice = vi.fn(async () => nodeSqlConnection());
+    const openBrowser = vi.fn();
+    const provider = await choosePersistenceProvider({ openDevice, openBrowser, fallback, log: log() });
+    await provider.getPersistentStore('a');
+    await provider.getPersistentStore('b');
+    expect(openDevice).toHaveBeenCalledTimes(1);
+    expect(openBrowser).not.toHaveBeenCalled();
+  });
+
+  it("takes the browser's SQLite, and the key-value stores where it cannot run", async () => {
+    const working = await choosePersistenceProvider({
+      openDevice: null,
+      openBrowser: async () => nodeSqlConnection(),
+      fallback,
+      log: log(),
+    });
+    expect(working).toBeInstanceOf(SqlPersistenceProvider);
+    const logged = log();
+    const failing = await choosePersistenceProvider({
+      openDevice: null,
+      openBrowser: () => Promise.reject({ message: 'no OPFS', code: null }),
+      fallback,
+      log: logged,
+    });
+    expect(failing).toBe(fallback);
+    expect(logged.info).toHaveBeenCalledTimes(1);
   });
 });
