@@ -2,6 +2,7 @@
 import { launchBrowser } from '../e2e/support/browser';
 import { findChromium } from '../e2e/support/chromium';
 import { runFormEngineBenchmark } from './form-engine/form-engine.bench';
+import { runIndexedAnswerBenchmark } from './search-index/indexed-answer.bench';
 import { runSearchIndexBenchmark } from './search-index/search-index.bench';
 import { runSendingBenchmark } from './sending/sending.bench';
 
@@ -11,6 +12,7 @@ try {
   await runFormEngineBenchmark(browser);
   await runSendingBenchmark(browser);
   await runSearchIndexBenchmark(browser);
+  await runIndexedAnswerBenchmark();
 } finally {
   await browser.close();
 }
