@@ -36,10 +36,13 @@ addWidget((scope, _element, host) => {
     () => undefined,
   );
 
+  // A value refreshed while the platform cannot be reached is only what the index holds: it does not replace the
+  // entry's full data.
+  const isIndexOnly = (value) => Boolean(value) && value._type === 'dataSourceEntry';
   if (scope.initialValue) {
     host.search.process(configuration, scope.initialValue).then(
       (refreshed) => {
-        if (refreshed) {
+        if (refreshed && (!isIndexOnly(refreshed) || isIndexOnly(scope.initialValue))) {
           scope.rejectInitialValue(refreshed);
           show(refreshed);
         }
