@@ -25,3 +25,4 @@ export { SearchValueUpdater } from './search-value-updater';
 export { SqlPersistenceProvider } from './sql-index-store';
 export { choosePersistenceProvider } from './persistence-provider-helper';
 export { searchItemsComponent } from './search-items';
+export { createDataSourceServices, type DataSourceServicesDeps } from './data-source-services';

@@ -113,7 +113,10 @@ export class SearchHelper {
       if (!ready) return { changed: false };
     }
     const closing = await new Promise<SearchClosing>((close) => {
-      void this.deps.openScreen({ customerId, configuration, initialQuery, options, close });
+      // A screen that cannot be shown ends the search as if it had been cancelled.
+      this.deps
+        .openScreen({ customerId, configuration, initialQuery, options, close })
+        .catch(() => close({ changed: false, lastQuery: initialQuery }));
     });
     if (options.rememberQuery && options.fieldId !== null) {
       this.deps.queries.save({ key: options.fieldId, query: closing.lastQuery });
