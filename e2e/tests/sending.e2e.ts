@@ -167,7 +167,8 @@ test.describe('sending registrations', () => {
     await callService(page, '$registrationQueueService', 'watchQueue');
     await expect.poll(() => queuedCount(page)).toBe(0);
     expect(await copiesOf(platform, record.meta.guid)).toHaveLength(1);
-    expect(await sentGuids(page)).toContain(record.meta.guid);
+    // The sent history is written after the registration has left the queue.
+    await expect.poll(() => sentGuids(page)).toContain(record.meta.guid);
   });
 
   for (const { size, viewport } of SIZES) {
