@@ -32,6 +32,7 @@ export class SearchModalCtrl extends SearchScreenCtrl<SearchResultRow> {
   protected start(): void {
     const { configuration, options } = this.deps.setup;
     this.record = this.deps.records.getDataSource(configuration.id);
+    this.endSession();
     this.session = this.deps.indexes
       .getSearchIndex(configuration.id, configuration.mapping)
       .then((store: IndexStore) => this.deps.sessions.createSession(this.pageLimit, store, options.filters));
@@ -62,10 +63,15 @@ export class SearchModalCtrl extends SearchScreenCtrl<SearchResultRow> {
 
   override destroy(): void {
     super.destroy();
+    this.endSession();
+  }
+
+  private endSession(): void {
     void this.session?.then(
       (sessionId) => this.deps.sessions.destroySession(sessionId),
       () => undefined,
     );
+    this.session = null;
   }
 
   private search(text: string): void {
@@ -91,7 +97,13 @@ export class SearchModalCtrl extends SearchScreenCtrl<SearchResultRow> {
       this.state.searchData.morePages = true;
       this.loadingFinished();
     }
-    const rows = await fetch(sessionId);
+    let rows: IndexRow[];
+    try {
+      rows = await fetch(sessionId);
+    } catch {
+      // The session went with the screen.
+      return;
+    }
     if (ticket !== this.current) return;
     const { convertToObjects } = this.deps.setup.options;
     const { mapping } = this.deps.setup.configuration;
