@@ -12,9 +12,9 @@ import { createServices } from '@/app/composition';
 import { loadBuildConfig } from '@/app/config';
 import { installPageElements } from '@/app/page-elements';
 import { SERVICES } from '@/app/services';
-import type { FormDataMap, FormDefinition, WidgetRecord } from '@/formengine/form-model';
-import type { RuleEvaluator } from '@/formengine/rule-helper';
-import { createPlatformAdapters } from '@/platform';
+import type { FormDataMap, FormDefinition, WidgetRecord } from '@/formengine/model/form-model';
+import type { RuleEvaluator } from '@/formengine/model/rule-helper';
+import { createPlatformAdapters } from '@/native';
 import type { ChangeRequest, ChangeTiming, RenderRequest, RenderTiming } from '../protocol';
 
 interface ShownForm {

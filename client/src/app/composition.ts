@@ -54,17 +54,23 @@ import {
   FormModelInitializer,
   FreemarkerHelper,
   RuleHelper,
+  createFormDataHelper,
+} from '@/formengine/model';
+import {
   WidgetPluginUtility,
   WidgetRegistry,
-  createFormDataHelper,
   createFormEngineElements,
   createFreemarkerTemplate,
-} from '@/formengine';
-import { DetailFormCtrl } from '@/formengine/detail-form-ctrl';
-import { FormCtrl } from '@/formengine/form-ctrl';
-import { DETAIL_FORM_PAGE, type DetailFormScreenState, SubFormHelper } from '@/formengine/sub-form-helper';
-import { SubmissionHelper } from '@/formengine/submission-helper';
-import type { PlatformAdapters } from '@/platform';
+} from '@/formengine/render';
+import { DetailFormCtrl } from '@/formengine/screen/detail-form-ctrl';
+import { FormCtrl } from '@/formengine/screen/form-ctrl';
+import {
+  DETAIL_FORM_PAGE,
+  type DetailFormScreenState,
+  SubFormHelper,
+} from '@/formengine/screen/sub-form-helper';
+import { SubmissionHelper } from '@/formengine/screen/submission-helper';
+import type { PlatformAdapters } from '@/native';
 import {
   DraftHelper,
   DraftService,

@@ -25,18 +25,6 @@ export interface MobileCoreConstant {
   readonly brandingKey: string;
 }
 
-export const STORES = {
-  USER_INFO: 'userInfo',
-  DRAFTS: 'drafts',
-  REGISTRATIONS: 'registrations',
-  QUEUED: 'queuedRegistrations',
-  SENT: 'sentRegistrations',
-  REMEMBERED_INPUTS: 'remembered_inputs',
-  SETTINGS: 'settings',
-  FOLDERS: 'folders',
-  FORM_VERSIONS: 'formVersions',
-} as const;
-
 export const ADMIN_ROLES = { CUSTOMER_USER: 'CUSTOMER_USER', MANAGE_FORMS: 'MANAGE_FORMS' } as const;
 
 export interface MobileConstants {
@@ -46,7 +34,6 @@ export interface MobileConstants {
   readonly compatibilityLevel: number;
   readonly authAppId: string;
   readonly mobileApiEndpoint: string;
-  readonly stores: typeof STORES;
   readonly roles: typeof ADMIN_ROLES;
 }
 
@@ -76,7 +63,6 @@ export function deriveMobileConstants(config: MobileCoreConstant): MobileConstan
     compatibilityLevel: config.compatibilityLevel,
     authAppId: config.authAppId,
     mobileApiEndpoint: config.apiEndpoint + '/client',
-    stores: STORES,
     roles: ADMIN_ROLES,
   });
 }

@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceInfo } from '@/platform/device';
+import type { DeviceInfo } from '@/native/device';
 import { loadBuildConfig, type MobileCoreConstant } from './config';
 import { DeviceService } from './device-service';
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import type { AppShellAdapter } from '@/platform/app-shell';
-import type { DeviceAdapter, DeviceInfo } from '@/platform/device';
-import type { NetworkStatus } from '@/platform/network';
+import type { AppShellAdapter } from '@/native/app-shell';
+import type { DeviceAdapter, DeviceInfo } from '@/native/device';
+import type { NetworkStatus } from '@/native/network';
 import type { MobileCoreConstant } from './config';
 import { compareVersions } from './version';
 

@@ -1,7 +1,7 @@
 import type { App, ObjectDirective } from 'vue';
 import type { Component } from 'vue';
 import { styledElement } from '@/catalogue/theme';
-import { type FormEngineElements, registerFormEngineElements } from '@/formengine';
+import { type FormEngineElements, registerFormEngineElements } from '@/formengine/render';
 import { type DateHelper, registerPickerAttributes } from '@/inputs';
 import { registerFeedbackElements } from './feedback/elements';
 import type { HtmlSanitizer } from './sanitizer';

@@ -9,7 +9,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '../theme/app.css';
 import App from '../App.vue';
-import { createPlatformAdapters } from '@/platform';
+import { createPlatformAdapters } from '@/native';
 import { createServices } from './composition';
 import { loadBuildConfig } from './config';
 import { SERVICES } from './services';

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
-import type { FormContextInitializer } from '@/formengine/form-context-initializer';
-import type { FormDataMap, FormDefinition } from '@/formengine/form-model';
+import type { FormContextInitializer } from '@/formengine/model/form-context-initializer';
+import type { FormDataMap, FormDefinition } from '@/formengine/model/form-model';
 import type { CustomerId, Form, FormVersion } from './catalogue-records';
 import type { FolderService } from './folder-service';
 import type { TemplatesService } from './templates-service';

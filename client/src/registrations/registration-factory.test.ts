@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { GeoPosition } from '@/platform/geolocation';
+import type { GeoPosition } from '@/native/geolocation';
 import { type CreateOptions, POSITION_WAIT_LIMIT_MS, RegistrationFactory } from './registration-factory';
 import type { InstructionLink } from './registration-record';
 

@@ -1,4 +1,4 @@
-import { STORES } from '@/app/config';
+import { STORES } from '@/storage/store-names';
 import { ANONYMOUS_USER_ID, type LazyStoreFactory, type RecordStore } from '@/storage';
 import type { FileSystemService } from '@/storage/files';
 import type { Registration } from './registration-record';

@@ -1,8 +1,8 @@
 import { markRaw, reactive, toRaw } from 'vue';
 import type { CustomerId, FormVersion, StoredFormRecord, WidgetRecord } from '@/catalogue';
-import { rememberableForm } from '@/formengine/form-ctrl-screen';
-import type { FormDataMap, FormDefinition } from '@/formengine/form-model';
-import type { RuleEvaluator } from '@/formengine/rule-helper';
+import { rememberableForm } from '@/formengine/model/rememberable-form';
+import type { FormDataMap, FormDefinition } from '@/formengine/model/form-model';
+import type { RuleEvaluator } from '@/formengine/model/rule-helper';
 import type { RememberedValues, ValueRememberHelper } from '@/storage';
 import type { Registration } from './registration-record';
 

@@ -1,6 +1,6 @@
 import type { ToastOptions } from '@ionic/core/components';
 import type { Translate } from '@/app/i18n/translate';
-import type { ToastAdapter } from '@/platform/phone-ui';
+import type { ToastAdapter } from '@/native/phone-ui';
 import type { OverlayFactory } from './overlay-seam';
 
 export type ToastDuration = 'short' | 'long';

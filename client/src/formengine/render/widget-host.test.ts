@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WidgetRecord } from './form-model';
+import type { WidgetRecord } from '../model/form-model';
 import { GATED_MEMBERS, type HostContext, WidgetPluginUtility, type WidgetServices } from './widget-host';
 import { WidgetRegistry } from './widget-registry';
 

@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { PageModalOptions, TrevModal } from '@/app/feedback/modal-helper';
 import type { CustomerId } from '@/catalogue/catalogue-records';
 import type { DetailFormState } from './detail-form-ctrl';
-import { type FormDataMap, type FormDefinition, deepCopy } from './form-model';
+import { type FormDataMap, type FormDefinition, deepCopy } from '../model/form-model';
 
 /** The page of the sub-form screen in the modal page registry. */
 export const DETAIL_FORM_PAGE = 'templates/detail_form';

@@ -1,4 +1,4 @@
-import type { CollectionArtifactHelper } from './collection-artifact-helper';
+import type { CollectionArtifactHelper } from '../model/collection-artifact-helper';
 import {
   type FieldDefinition,
   type FormDataMap,
@@ -7,7 +7,7 @@ import {
   dataDescriptionOf,
   dataNameOf,
   isPlainObject,
-} from './form-model';
+} from '../model/form-model';
 
 /** A file of a registration that the server holds. */
 const SERVER_FILE_PREFIX = 'gridfs://registrationFiles/';

@@ -1,6 +1,6 @@
 import type { App, Component, ObjectDirective } from 'vue';
 import type { Translate } from '@/app/i18n/translate';
-import type { FormModelInitializer } from './form-model-initializer';
+import type { FormModelInitializer } from '../model/form-model-initializer';
 import {
   FieldLabel,
   PlaceholderImage,

@@ -1,5 +1,5 @@
 import type { Translate } from '@/app/i18n/translate';
-import type { WidgetRecord } from './form-model';
+import type { WidgetRecord } from '../model/form-model';
 
 /** The host members that a widget gets only when its definition lists their capability. */
 export const GATED_MEMBERS = {

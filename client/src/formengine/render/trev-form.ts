@@ -21,13 +21,13 @@ import {
   dataNameOf,
   deepCopy,
   isShown,
-} from './form-model';
-import type { FormModel, FormModelInitializer } from './form-model-initializer';
+} from '../model/form-model';
+import type { FormModel, FormModelInitializer } from '../model/form-model-initializer';
 import { Recompile } from './helper-elements';
-import type { RuleEvaluator } from './rule-helper';
-import { RuleRunner } from './rule-runner';
+import type { RuleEvaluator } from '../model/rule-helper';
+import { RuleRunner } from '../model/rule-runner';
 import { injectScreenEvents } from './screen-events';
-import { FormValidation, POST_VALIDATION, START_VALIDATION, STOP_VALIDATION } from './validation';
+import { FormValidation, POST_VALIDATION, START_VALIDATION, STOP_VALIDATION } from '../model/validation';
 import type { FieldView } from './widget-plugin';
 import { describeError } from './widget-registry';
 

@@ -8,15 +8,15 @@ import type { InstructionLink, Registration } from '@/registrations/registration
 import { RegistrationService } from '@/registrations/registration-service';
 import { ANNA, aRegistration, keysIn, registrationStores } from '@/registrations/test-registrations';
 import { ValueRememberHelper } from '@/storage';
-import { CollectionArtifactHelper } from './collection-artifact-helper';
-import { FormContextInitializer } from './form-context-initializer';
+import { CollectionArtifactHelper } from '../model/collection-artifact-helper';
+import { FormContextInitializer } from '../model/form-context-initializer';
 import { AUTOSAVE_INTERVAL_MS, FormCtrl, type FormCtrlDeps } from './form-ctrl';
 import { MODAL_BACK_BUTTON_PRIORITY } from './form-ctrl-screen';
-import { type FieldDefinition, type FormDataMap, deepCopy } from './form-model';
-import { FreemarkerHelper } from './freemarker-helper';
-import { RuleHelper } from './rule-helper';
+import { type FieldDefinition, type FormDataMap, deepCopy } from '../model/form-model';
+import { FreemarkerHelper } from '../model/freemarker-helper';
+import { RuleHelper } from '../model/rule-helper';
 import { SubmissionHelper } from './submission-helper';
-import { POST_VALIDATION, START_VALIDATION, type ValidationError } from './validation';
+import { POST_VALIDATION, START_VALIDATION, type ValidationError } from '../model/validation';
 
 const NOW = 1_800_000_000_000;
 const field = (uid: string, widget: string, properties: FieldDefinition['properties']): FieldDefinition => ({

@@ -1,4 +1,4 @@
-import type { WidgetRecord } from './form-model';
+import type { WidgetRecord } from '../model/form-model';
 import type { WidgetHost } from './widget-host';
 import type { WidgetScope } from './widget-scope';
 

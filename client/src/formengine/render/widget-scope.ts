@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { FieldDefinition, WidgetRecord } from './form-model';
-import type { Check } from './validation';
+import type { FieldDefinition, WidgetRecord } from '../model/form-model';
+import type { Check } from '../model/validation';
 
 /**
  * The state a widget's markup is compiled against and its code works on, one per field element. Widget code

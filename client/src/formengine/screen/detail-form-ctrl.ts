@@ -3,18 +3,18 @@ import type { Action, ActionListOptions, ActionScreenState } from '@/app/feedbac
 import type { CustomerId } from '@/catalogue/catalogue-records';
 import { PICKER_CLOSE_EVENT } from '@/inputs/date-helper';
 import { dataEquals } from '@/registrations/data-equality';
-import type { FormContextInitializer } from './form-context-initializer';
+import type { FormContextInitializer } from '../model/form-context-initializer';
 import {
   type BackButtonRegistrar,
   type InputRemembering,
   MODAL_BACK_BUTTON_PRIORITY,
   type ScreenFormModel,
   purgeHiddenFields,
-  rememberableForm,
   requestValidation,
 } from './form-ctrl-screen';
-import { type FormDataMap, type FormDefinition, type WidgetRecord, deepCopy } from './form-model';
-import { ScreenEvents } from './screen-events';
+import { rememberableForm } from '../model/rememberable-form';
+import { type FormDataMap, type FormDefinition, type WidgetRecord, deepCopy } from '../model/form-model';
+import { ScreenEvents } from '../render/screen-events';
 
 /** The scrolling view of the sub-form screen. */
 export const SUBFORM_SCROLL_VIEW = 'subform';

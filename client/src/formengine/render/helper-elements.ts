@@ -20,7 +20,7 @@ import {
   type ObjectDirective,
 } from 'vue';
 import { injectScreenEvents } from './screen-events';
-import type { ErrorDisplay } from './validation';
+import type { ErrorDisplay } from '../model/validation';
 
 export const RECOMPILE_FINISHED = 'recompile.finished';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { createHtmlSanitizer } from '@/app/sanitizer';
-import { FreemarkerHelper } from './freemarker-helper';
+import { FreemarkerHelper } from '../model/freemarker-helper';
 import { createFreemarkerTemplate } from './freemarker-template';
 
 /** Shows which file it was given, as the file-image element would. */

@@ -9,16 +9,16 @@ import {
   type PropType,
 } from 'vue';
 import type { Translate } from '@/app/i18n/translate';
-import type { FormDataWidgetApi } from './form-data-helper';
+import type { FormDataWidgetApi } from '../model/form-data-helper';
 import {
   type FieldDefinition,
   type FormDefinition,
   type WidgetRecord,
   dataNameOf,
   deepCopy,
-} from './form-model';
+} from '../model/form-model';
 import { provideErrorDisplay } from './helper-elements';
-import { type FieldValidator, WidgetValidator, requiredCheck } from './validation';
+import { type FieldValidator, WidgetValidator, requiredCheck } from '../model/validation';
 import type { WidgetPluginUtility } from './widget-host';
 import { type WidgetRegistry, describeError } from './widget-registry';
 import { type WidgetScope, createWidgetScope } from './widget-scope';

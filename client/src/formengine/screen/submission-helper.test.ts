@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CollectionArtifactHelper } from './collection-artifact-helper';
-import type { FieldDefinition, FormDefinition, WidgetRecord } from './form-model';
+import { CollectionArtifactHelper } from '../model/collection-artifact-helper';
+import type { FieldDefinition, FormDefinition, WidgetRecord } from '../model/form-model';
 import { SubmissionHelper } from './submission-helper';
 
 const helper = new SubmissionHelper({ artifacts: new CollectionArtifactHelper() });

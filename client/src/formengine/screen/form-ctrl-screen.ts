@@ -1,18 +1,17 @@
 import type { CustomerId } from '@/catalogue/catalogue-records';
 import type { InstructionLink } from '@/registrations/registration-record';
-import type { RememberableForm, RememberedValues, ValueRememberHelper } from '@/storage';
+import type { RememberedValues, ValueRememberHelper } from '@/storage';
 import {
   type FormDataMap,
   type FormDefinition,
   PARENT_KEY,
   type WidgetRecord,
-  dataNameOf,
   deepCopy,
-} from './form-model';
-import type { RuleEvaluator } from './rule-helper';
-import type { ScreenEvents } from './screen-events';
-import type { TrevFormConfig } from './trev-form';
-import { POST_VALIDATION, START_VALIDATION, type ValidationError } from './validation';
+} from '../model/form-model';
+import type { RuleEvaluator } from '../model/rule-helper';
+import type { ScreenEvents } from '../render/screen-events';
+import type { TrevFormConfig } from '../render/trev-form';
+import { POST_VALIDATION, START_VALIDATION, type ValidationError } from '../model/validation';
 
 /** Modal screens take the hardware back button before the app's own action (100). */
 export const MODAL_BACK_BUTTON_PRIORITY = 201;
@@ -22,25 +21,6 @@ export type BackButtonRegistrar = (priority: number, handler: () => void) => { u
 
 /** Remembered inputs of a form, read when it is shown and written when it is submitted. */
 export type InputRemembering = Pick<ValueRememberHelper, 'getValues' | 'rememberValues'>;
-
-/** A form version or sub-form as remembering reads it: its identity and the fields that hold data. */
-export function rememberableForm(form: FormDefinition): RememberableForm {
-  return {
-    formId: form.formId,
-    uid: form.uid,
-    fields: form.fields.flatMap((field) => {
-      const dataName = dataNameOf(field);
-      return dataName === null
-        ? []
-        : [
-            {
-              uid: field.uid,
-              properties: { data_name: dataName, remember_input: field.properties.remember_input },
-            },
-          ];
-    }),
-  };
-}
 
 /** What a form or sub-form screen hands its renderer (the page `templates/formcontent`). */
 export interface ScreenFormModel {

@@ -8,18 +8,18 @@ import { dataEquals } from '@/registrations/data-equality';
 import type { CreateOptions } from '@/registrations/registration-factory';
 import type { InstructionLink, Registration, WithFormData } from '@/registrations/registration-record';
 import { ANONYMOUS_USER_ID } from '@/storage';
-import type { FormContextInitializer } from './form-context-initializer';
+import type { FormContextInitializer } from '../model/form-context-initializer';
 import {
   type BackButtonRegistrar,
   type InputRemembering,
   MODAL_BACK_BUTTON_PRIORITY,
   type ScreenFormModel,
   purgeHiddenFields,
-  rememberableForm,
   requestValidation,
 } from './form-ctrl-screen';
-import { type FormDataMap, type FormDefinition, type WidgetRecord, deepCopy } from './form-model';
-import { ScreenEvents } from './screen-events';
+import { rememberableForm } from '../model/rememberable-form';
+import { type FormDataMap, type FormDefinition, type WidgetRecord, deepCopy } from '../model/form-model';
+import { ScreenEvents } from '../render/screen-events';
 import type { SubmissionHelper } from './submission-helper';
 
 export const AUTOSAVE_INTERVAL_MS = 10_000;

@@ -11,7 +11,12 @@ import {
   watch,
 } from 'vue';
 import type { HtmlSanitizer } from '@/app/sanitizer';
-import { FILE_IMAGE_ATTRIBUTE, FILE_IMAGE_TAG, type FreemarkerHelper, valueAt } from './freemarker-helper';
+import {
+  FILE_IMAGE_ATTRIBUTE,
+  FILE_IMAGE_TAG,
+  type FreemarkerHelper,
+  valueAt,
+} from '../model/freemarker-helper';
 
 export interface FreemarkerTemplateDeps {
   freemarker: Pick<FreemarkerHelper, 'interpolate'>;

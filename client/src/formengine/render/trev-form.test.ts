@@ -1,21 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { Translator } from '@/app/i18n';
-import { CollectionArtifactHelper } from './collection-artifact-helper';
-import { FieldInitializer } from './field-initializer';
-import { createFormDataHelper } from './form-data-helper';
+import { CollectionArtifactHelper } from '../model/collection-artifact-helper';
+import { FieldInitializer } from '../model/field-initializer';
+import { createFormDataHelper } from '../model/form-data-helper';
 import {
   type FormEngineElementDeps,
   createFormEngineElements,
   registerFormEngineElements,
 } from './form-elements';
-import { FormContextInitializer } from './form-context-initializer';
-import type { FieldDefinition, FormDataMap, FormDefinition, Rule, WidgetRecord } from './form-model';
-import { FormModelInitializer } from './form-model-initializer';
-import { FreemarkerHelper } from './freemarker-helper';
-import { RuleHelper } from './rule-helper';
+import { FormContextInitializer } from '../model/form-context-initializer';
+import type { FieldDefinition, FormDataMap, FormDefinition, Rule, WidgetRecord } from '../model/form-model';
+import { FormModelInitializer } from '../model/form-model-initializer';
+import { FreemarkerHelper } from '../model/freemarker-helper';
+import { RuleHelper } from '../model/rule-helper';
 import { ScreenEvents, provideScreenEvents } from './screen-events';
-import { POST_VALIDATION, START_VALIDATION, STOP_VALIDATION, type ValidationError } from './validation';
+import {
+  POST_VALIDATION,
+  START_VALIDATION,
+  STOP_VALIDATION,
+  type ValidationError,
+} from '../model/validation';
 import { WidgetPluginUtility } from './widget-host';
 import { WidgetRegistry } from './widget-registry';
 

@@ -20,23 +20,26 @@ import {
   LocationHelper,
   registerPickerAttributes,
 } from '@/inputs';
-import type { GeoPosition, GeoWatchReport } from '@/platform/geolocation';
-import { CollectionArtifactHelper } from './collection-artifact-helper';
-import { FieldInitializer } from './field-initializer';
-import { createFormDataHelper } from './form-data-helper';
+import type { GeoPosition, GeoWatchReport } from '@/native/geolocation';
+import { CollectionArtifactHelper } from '../model/collection-artifact-helper';
+import { FieldInitializer } from '../model/field-initializer';
+import { createFormDataHelper } from '../model/form-data-helper';
 import { createFormEngineElements, registerFormEngineElements } from './form-elements';
-import { FormContextInitializer } from './form-context-initializer';
-import type { FieldDefinition, FormDataMap, FormDefinition, Rule, WidgetRecord } from './form-model';
-import { FormModelInitializer } from './form-model-initializer';
-import { FreemarkerHelper } from './freemarker-helper';
+import { FormContextInitializer } from '../model/form-context-initializer';
+import type { FieldDefinition, FormDataMap, FormDefinition, Rule, WidgetRecord } from '../model/form-model';
+import { FormModelInitializer } from '../model/form-model-initializer';
+import { FreemarkerHelper } from '../model/freemarker-helper';
 import { createFreemarkerTemplate } from './freemarker-template';
-import { RuleHelper } from './rule-helper';
+import { RuleHelper } from '../model/rule-helper';
 import { ScreenEvents, provideScreenEvents } from './screen-events';
-import { POST_VALIDATION, START_VALIDATION, type ValidationError } from './validation';
+import { POST_VALIDATION, START_VALIDATION, type ValidationError } from '../model/validation';
 import { WidgetPluginUtility, type WidgetServices } from './widget-host';
 import { WidgetRegistry } from './widget-registry';
 
-const WIDGETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../platform/widgets');
+const WIDGETS_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../../platform/widgets',
+);
 
 /** The standard widgets as the platform's widget list sends them, read from their folders. */
 function standardWidgets(): WidgetRecord[] {

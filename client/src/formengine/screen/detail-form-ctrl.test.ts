@@ -5,14 +5,14 @@ import type { PageModalOptions } from '@/app/feedback/modal-helper';
 import { PICKER_CLOSE_EVENT } from '@/inputs/date-helper';
 import { registrationStores } from '@/registrations/test-registrations';
 import { ValueRememberHelper } from '@/storage';
-import { CollectionArtifactHelper } from './collection-artifact-helper';
+import { CollectionArtifactHelper } from '../model/collection-artifact-helper';
 import { DetailFormCtrl, type DetailFormState } from './detail-form-ctrl';
-import { FormContextInitializer } from './form-context-initializer';
-import type { FieldDefinition, FormDataMap, FormDefinition } from './form-model';
-import { FreemarkerHelper } from './freemarker-helper';
-import { RuleHelper } from './rule-helper';
+import { FormContextInitializer } from '../model/form-context-initializer';
+import type { FieldDefinition, FormDataMap, FormDefinition } from '../model/form-model';
+import { FreemarkerHelper } from '../model/freemarker-helper';
+import { RuleHelper } from '../model/rule-helper';
 import { DETAIL_FORM_PAGE, SubFormHelper } from './sub-form-helper';
-import { POST_VALIDATION, START_VALIDATION, type ValidationError } from './validation';
+import { POST_VALIDATION, START_VALIDATION, type ValidationError } from '../model/validation';
 
 const field = (uid: string, properties: FieldDefinition['properties']): FieldDefinition => ({
   uid,
