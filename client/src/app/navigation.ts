@@ -20,6 +20,11 @@ export interface StateDefinition {
 
 export const FALLBACK_ADDRESS = '/folders';
 
+/** A session opened on a direct link to one form (`token`), or a screen opened as the form alone (`formOnly`). */
+export function isFormOnly(params: Record<string, unknown>): boolean {
+  return Boolean(params.formOnly || params.token);
+}
+
 /** The built-in states in registration order; children follow their parent. */
 export function builtInStates(config: MobileCoreConstant): StateDefinition[] {
   return [
@@ -162,13 +167,16 @@ export type EntryAction = (
   to: Parameters<NavigationGuardWithThis<undefined>>[0],
 ) => Promise<RouteLocationRaw | false | void>;
 
+/** The entry actions by state name. */
+export type EntryActions = Partial<Record<string, EntryAction>>;
+
 export interface RouteBuildOptions {
   pages: Record<string, () => Promise<Component>>;
   /** Page shown for a state whose page is not built yet: an empty screen with the state's title. */
   placeholderPage: () => Promise<Component>;
   /** Page shown while a page-less state runs its entry action. */
   entryPage: () => Promise<Component>;
-  entryActions: Partial<Record<string, EntryAction>>;
+  entryActions: EntryActions;
 }
 
 /**

@@ -12,8 +12,10 @@ import App from '../App.vue';
 import { createPlatformAdapters } from '@/native';
 import { createServices } from './composition';
 import { loadBuildConfig } from './config';
-import { SERVICES } from './services';
+import { SCREEN_SERVICES } from './services';
 import { installPageElements } from './page-elements';
+
+const COMPOSED_SERVICES = Symbol('composed services');
 
 /** Assembles the app for this window, mounts it and runs the start-up step. */
 export async function startApp(win: Window): Promise<void> {
@@ -28,7 +30,9 @@ export async function startApp(win: Window): Promise<void> {
   });
   app.use(services.$router);
   app.use(services.$translator);
-  app.provide(SERVICES, services);
+  // The end-to-end tests reach the composed services among the app's provided values.
+  app.provide(COMPOSED_SERVICES, services);
+  app.provide(SCREEN_SERVICES, services.screens);
   installPageElements(app, services);
   app.config.errorHandler = (error) => {
     console.error(error);

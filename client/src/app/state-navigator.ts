@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import type { RouteMeta, StateDefinition } from './navigation';
+import { type RouteMeta, type StateDefinition, isFormOnly } from './navigation';
 
 export interface NextViewOptions {
   disableAnimate?: boolean;
@@ -112,6 +112,11 @@ export class StateNavigator {
         ...(this.extraParams.get(name) ?? {}),
       },
     };
+  }
+
+  /** Whether the current screen is shown as the form alone (see `isFormOnly`). */
+  isFormOnly(): boolean {
+    return isFormOnly(this.current().params);
   }
 
   /** The current address with its parameters, any `token` parameter left out (it is a credential). */

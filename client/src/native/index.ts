@@ -24,36 +24,61 @@ import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
 import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
 import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
 
-/**
- * Everything the app reaches of the phone shell or the browser. Adapters that only the phone has are null in
- * the browser; the services that use them do nothing then.
- */
-export interface PlatformAdapters {
-  /** True inside the phone shell. */
-  readonly isNative: boolean;
-  /** "android", "ios" or "web". */
-  readonly nativePlatform: string;
+/** What the phone shell and the browser both have. */
+interface CommonAdapters {
   readonly preferences: PreferencesAdapter;
   readonly appShell: AppShellAdapter;
   readonly device: DeviceAdapter;
-  readonly network: NetworkAdapter | null;
-  readonly statusBar: StatusBarAdapter | null;
-  readonly splashScreen: SplashScreenAdapter | null;
-  readonly keyboard: KeyboardAdapter | null;
-  readonly toast: ToastAdapter | null;
-  readonly badge: BadgeAdapter | null;
-  readonly analytics: AnalyticsAdapter | null;
-  readonly secureStorage: SecureStorageAdapter | null;
-  /** Runs the OAuth2 code flow in the system browser; the browser app signs in by redirecting the page. */
-  readonly oauth2: OAuth2Adapter | null;
-  /** The app's private data area; the browser app keeps file contents inside the form data instead. */
-  readonly files: FileSystemAdapter | null;
-  /** Sends local files as multipart form data; the browser app sends file contents itself. */
-  readonly fileTransfer: FileTransferAdapter | null;
   /** Present in the browser too: the plug-in's browser half asks the browser's own location service. */
   readonly geolocation: GeolocationAdapter;
-  readonly barcodeScanner: BarcodeScannerAdapter | null;
 }
+
+/** Inside the phone shell: every plug-in is there. */
+export interface PhoneAdapters extends CommonAdapters {
+  readonly isNative: true;
+  /** "android" or "ios". */
+  readonly nativePlatform: string;
+  readonly network: NetworkAdapter;
+  readonly statusBar: StatusBarAdapter;
+  readonly splashScreen: SplashScreenAdapter;
+  readonly keyboard: KeyboardAdapter;
+  readonly toast: ToastAdapter;
+  /** Null on a phone whose launcher shows no badges. */
+  readonly badge: BadgeAdapter | null;
+  readonly analytics: AnalyticsAdapter;
+  readonly secureStorage: SecureStorageAdapter;
+  /** Runs the OAuth2 code flow in the system browser. */
+  readonly oauth2: OAuth2Adapter;
+  /** The app's private data area. */
+  readonly files: FileSystemAdapter;
+  /** Sends local files as multipart form data. */
+  readonly fileTransfer: FileTransferAdapter;
+  readonly barcodeScanner: BarcodeScannerAdapter;
+}
+
+/**
+ * In a desktop browser: the phone's plug-ins are null, and the services that use them do nothing then. The browser
+ * app signs in by redirecting the page, and keeps file contents inside the form data.
+ */
+export interface BrowserAdapters extends CommonAdapters {
+  readonly isNative: false;
+  readonly nativePlatform: 'web';
+  readonly network: null;
+  readonly statusBar: null;
+  readonly splashScreen: null;
+  readonly keyboard: null;
+  readonly toast: null;
+  readonly badge: null;
+  readonly analytics: null;
+  readonly secureStorage: null;
+  readonly oauth2: null;
+  readonly files: null;
+  readonly fileTransfer: null;
+  readonly barcodeScanner: null;
+}
+
+/** Everything the app reaches of the phone shell or the browser: all of one or all of the other, never a mix. */
+export type PlatformAdapters = PhoneAdapters | BrowserAdapters;
 
 export async function createPlatformAdapters(
   win: Window,

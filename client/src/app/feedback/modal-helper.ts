@@ -32,12 +32,12 @@ export interface FragmentModalOptions extends Omit<PageModalOptions, 'cssClass'>
 
 const FRAGMENT_MODAL_CLASSES = ['modal', 'search-modal', 'fullscreen-modal', 'trev-styled-page'];
 
-/** Pages that can be opened as modals, by page url ("templates/detail_form"). Screens register theirs. */
+/** Pages that can be opened as modals, by page url ("templates/detail_form"); the composition root names them. */
 export class PageRegistry {
-  private readonly pages = new Map<string, Component>();
+  private readonly pages: ReadonlyMap<string, Component>;
 
-  register(pageUrl: string, page: Component): void {
-    this.pages.set(pageUrl, page);
+  constructor(pages: Record<string, Component>) {
+    this.pages = new Map(Object.entries(pages));
   }
 
   get(pageUrl: string): Component {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app-context';
+import { isFormOnly } from '../navigation';
 
 /** Where the shell's counters come from; each part that owns a store supplies its source once it exists. */
 export interface CounterSources {
@@ -111,7 +112,7 @@ export class MainCtrl {
   private async decideFirstScreen(): Promise<void> {
     const { navigator } = this.deps;
     const current = navigator.current();
-    if (current.params.formOnly || current.params.token) return;
+    if (isFormOnly(current.params)) return;
     const hasToken = await this.deps.oAuth.hasAccessToken().catch(() => false);
     if (hasToken && this.deps.userInfo.userIsLoggedIn()) {
       if (current.name !== 'client.collections.index') {
