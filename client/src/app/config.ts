@@ -37,22 +37,18 @@ export interface MobileConstants {
   readonly roles: typeof ADMIN_ROLES;
 }
 
-const ADDRESS_KEYS = [
-  'apiEndpoint',
-  'authEndpoint',
-  'logCollectorEndpoint',
-  'countryLookupEndpoint',
-  'imageOptimizationEndpoint',
-] as const;
-
 /** Resolves addresses that begin with "/" against the page's origin, so one browser build serves any port. */
 export function resolveBuildConfig(settings: MobileCoreConstant, origin: string): MobileCoreConstant {
-  const resolved: Record<string, unknown> = { ...settings };
-  for (const key of ADDRESS_KEYS) {
-    const value = settings[key];
-    if (value.startsWith('/')) resolved[key] = origin.replace(/\/$/, '') + value;
-  }
-  return Object.freeze(resolved) as unknown as MobileCoreConstant;
+  const base = origin.replace(/\/$/, '');
+  const resolve = (address: string) => (address.startsWith('/') ? base + address : address);
+  return Object.freeze({
+    ...settings,
+    apiEndpoint: resolve(settings.apiEndpoint),
+    authEndpoint: resolve(settings.authEndpoint),
+    logCollectorEndpoint: resolve(settings.logCollectorEndpoint),
+    countryLookupEndpoint: resolve(settings.countryLookupEndpoint),
+    imageOptimizationEndpoint: resolve(settings.imageOptimizationEndpoint),
+  });
 }
 
 export function deriveMobileConstants(config: MobileCoreConstant): MobileConstants {
@@ -67,6 +63,9 @@ export function deriveMobileConstants(config: MobileCoreConstant): MobileConstan
   });
 }
 
+/** The build's settings file, checked against the configuration's type: a missing or mistyped key fails the build. */
+const BUILD_SETTINGS: MobileCoreConstant = buildSettings;
+
 export function loadBuildConfig(origin: string): MobileCoreConstant {
-  return resolveBuildConfig(buildSettings as MobileCoreConstant, origin);
+  return resolveBuildConfig(BUILD_SETTINGS, origin);
 }

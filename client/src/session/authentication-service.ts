@@ -1,3 +1,4 @@
+import type { Navigate } from '@/app/navigation';
 import type { AppContext } from '@/app/app-context';
 
 /** What the server says about the signed-in user; stored as it came. */
@@ -29,7 +30,7 @@ export interface AuthenticationServiceDeps {
   userInfo: { storeUserInfo(record: AuthenticationAnswer): Promise<unknown>; clearUserInfo(): void };
   settings: { setItem(key: string, value: string): Promise<unknown> };
   analytics: { logEvent(event: { name: string }): void };
-  navigator: { go(name: string): Promise<void> };
+  navigator: { go: Navigate };
   work: SessionStartWork;
   console: Pick<Console, 'error'>;
   now(): number;

@@ -1,3 +1,4 @@
+import type { Navigate } from '@/app/navigation';
 import type { RouteLocationNormalized } from 'vue-router';
 import type { TokenLoginAnswer } from './authentication-service';
 
@@ -26,7 +27,7 @@ export interface DirectLinkLoaderDeps {
   };
   splashScreen: { hide(): void };
   popup: { translatedAlert(titleKey: string, messageKey: string): Promise<unknown> };
-  navigator: { go(name: string): Promise<void> };
+  navigator: { go: Navigate };
   log: { error(message: string, context?: unknown): void };
   openLinkedForm?: OpenLinkedForm;
 }

@@ -1,7 +1,7 @@
 import type { ModalOptions } from '@ionic/core/components';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/vue';
 import { defineComponent, h, markRaw, reactive, type Component } from 'vue';
-import type { Translate } from '@/app/i18n/translate';
+import type { TextKey, Translate } from '@/app/i18n/translate';
 import type { OverlayFactory, OverlayHandle } from './overlay-seam';
 
 /** The fresh, isolated state of a modal screen: the members of the options' `scope`, and `closeModal`. */
@@ -27,7 +27,7 @@ export interface PageModalOptions {
 
 export interface FragmentModalOptions extends Omit<PageModalOptions, 'cssClass'> {
   /** Message key of the title. */
-  headerTitle?: string;
+  headerTitle?: TextKey;
 }
 
 const FRAGMENT_MODAL_CLASSES = ['modal', 'search-modal', 'fullscreen-modal', 'trev-styled-page'];

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app-context';
-import { isFormOnly } from '../navigation';
+import { type Navigate, isFormOnly } from '../navigation';
 
 /** Where the shell's counters come from; each part that owns a store supplies its source once it exists. */
 export interface CounterSources {
@@ -32,7 +32,7 @@ export interface MainCtrlDeps {
       disableBack?: boolean;
       historyRoot?: boolean;
     }): void;
-    go(name: string, params?: Record<string, unknown>): Promise<void>;
+    go: Navigate;
   };
   badge: { updateBadge(count: number): void };
   splashScreen: { hide(): void };

@@ -75,6 +75,8 @@ export interface Rule {
 
 /** A form version or a sub-form definition. */
 export interface FormDefinition {
+  /** "form" on a form version shown as a whole; a sub-form has none. */
+  type?: 'form';
   fields: FieldDefinition[];
   rules?: Rule[];
   uid?: string;

@@ -1,4 +1,4 @@
-import type { App, Component, ObjectDirective } from 'vue';
+import type { App, ObjectDirective } from 'vue';
 import type { Translate } from '@/app/i18n/translate';
 import type { FormModelInitializer } from '../model/form-model-initializer';
 import {
@@ -25,11 +25,11 @@ export interface FormEngineElementDeps {
 }
 
 export interface FormEngineElements {
-  trevForm: Component;
-  widgetPlugin: Component;
-  fieldLabel: Component;
-  placeholderImage: Component;
-  recompile: Component;
+  trevForm: ReturnType<typeof createTrevForm>;
+  widgetPlugin: ReturnType<typeof createWidgetPlugin>;
+  fieldLabel: typeof FieldLabel;
+  placeholderImage: typeof PlaceholderImage;
+  recompile: typeof Recompile;
   compile: ObjectDirective<HTMLElement, unknown>;
 }
 

@@ -33,11 +33,7 @@ const FILE_SLOT_TAG = 'span';
  * show as images. It renders again when the template or the map itself is replaced (not when the map's
  * members change), or only once with `oneTime`.
  */
-export function createFreemarkerTemplate({
-  freemarker,
-  sanitize,
-  fileImage,
-}: FreemarkerTemplateDeps): Component {
+export function createFreemarkerTemplate({ freemarker, sanitize, fileImage }: FreemarkerTemplateDeps) {
   /** Shows the file at one place of the model, following changes of that place. */
   const FileAtPath = defineComponent({
     name: 'FreemarkerTemplateFile',

@@ -57,7 +57,7 @@ function sameViews(shown: readonly FieldView[], next: readonly FieldView[]): boo
  * its widget. Value changes go through the data-map service and re-run the rules; the screen around it asks
  * for validation through its screen events and hears the errors back.
  */
-export function createTrevForm(deps: TrevFormDeps): Component {
+export function createTrevForm(deps: TrevFormDeps) {
   return defineComponent({
     name: 'TrevForm',
     props: {

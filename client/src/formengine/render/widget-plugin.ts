@@ -66,7 +66,7 @@ function checksRequired(widget: WidgetRecord, field: FieldDefinition): boolean {
  * rebuilt) the steps the widget code gave `onDestroy` run. Failures of widget code are logged and stay inside
  * this element.
  */
-export function createWidgetPlugin(deps: WidgetPluginDeps): Component {
+export function createWidgetPlugin(deps: WidgetPluginDeps) {
   return defineComponent({
     name: 'WidgetPlugin',
     props: { config: { type: Object as PropType<FieldView>, required: true } },

@@ -1,16 +1,9 @@
-import type { CustomerId } from '@/catalogue/catalogue-records';
 import type { InstructionLink } from '@/registrations/registration-record';
-import type { RememberedValues, ValueRememberHelper } from '@/storage';
-import {
-  type FormDataMap,
-  type FormDefinition,
-  PARENT_KEY,
-  type WidgetRecord,
-  deepCopy,
-} from '../model/form-model';
+import type { ValueRememberHelper } from '@/storage';
+import { type FormDataMap, PARENT_KEY, deepCopy } from '../model/form-model';
 import type { RuleEvaluator } from '../model/rule-helper';
 import type { ScreenEvents } from '../render/screen-events';
-import type { TrevFormConfig } from '../render/trev-form';
+import type { TrevFormModel } from '../render/trev-form-model';
 import { POST_VALIDATION, START_VALIDATION, type ValidationError } from '../model/validation';
 
 /** Modal screens take the hardware back button before the app's own action (100). */
@@ -23,20 +16,7 @@ export type BackButtonRegistrar = (priority: number, handler: () => void) => { u
 export type InputRemembering = Pick<ValueRememberHelper, 'getValues' | 'rememberValues'>;
 
 /** What a form or sub-form screen hands its renderer (the page `templates/formcontent`). */
-export interface ScreenFormModel {
-  customerId: CustomerId;
-  /** The form version being filled in; for a sub-form the top-level one. */
-  collection: FormDefinition;
-  /** The form definition shown: the version, or the sub-form. */
-  form: FormDefinition;
-  widgetsPromise: Promise<readonly WidgetRecord[]>;
-  sourceData: FormDataMap;
-  /** Starts empty; the renderer fills it in place. */
-  targetData: FormDataMap;
-  parentData: FormDataMap | null;
-  config: TrevFormConfig;
-  ruleEvaluator: RuleEvaluator;
-  rememberedValues: RememberedValues;
+export interface ScreenFormModel extends TrevFormModel<RuleEvaluator> {
   /** The instruction link of the record the form screen was opened on. */
   instruction?: InstructionLink | null;
 }

@@ -1,3 +1,5 @@
+import type { MessageKey } from '@/app/i18n';
+import type { Navigate } from '@/app/navigation';
 import { copyOutline, trashOutline } from 'ionicons/icons';
 import { markRaw, reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/app/app-context';
@@ -18,8 +20,9 @@ import {
   requestValidation,
 } from './form-ctrl-screen';
 import { rememberableForm } from '../model/rememberable-form';
-import { type FormDataMap, type FormDefinition, type WidgetRecord, deepCopy } from '../model/form-model';
+import { type FormDataMap, type WidgetRecord, deepCopy } from '../model/form-model';
 import { ScreenEvents } from '../render/screen-events';
+import { formDefinitionOf } from '../render/trev-form-model';
 import type { SubmissionHelper } from './submission-helper';
 
 export const AUTOSAVE_INTERVAL_MS = 10_000;
@@ -36,7 +39,7 @@ interface FormSettings {
 }
 
 /** The submit button of the header: an icon on Android, a text (message key) elsewhere. */
-export type SubmitButton = { icon: 'send' | 'done' } | { text: string };
+export type SubmitButton = { icon: 'send' | 'done' } | { text: MessageKey };
 
 type CreateWithData = (
   customerId: FormScreenOptions['customerId'],
@@ -95,7 +98,7 @@ export interface FormCtrlDeps {
   popup: { translatedAlert(titleKey: string, messageKey: string): Promise<void> };
   pickers: { isPickerOpen(): boolean };
   backButton: BackButtonRegistrar;
-  navigator: { go(name: string): Promise<void> };
+  navigator: { go: Navigate };
   timers: Pick<Window, 'setInterval' | 'clearInterval'>;
   /** Completes on the next turn of the UI, once the page has caught up with the state. */
   nextTurn(): Promise<void>;
@@ -306,7 +309,7 @@ export class FormCtrl {
   /** The loading sequence: the records opened on, read side by side, then the model for the renderer. */
   private async load(prefill: Registration | null): Promise<ScreenFormModel> {
     const { options, drafts, registrations } = this.deps;
-    const form = { ...options.formVersion, type: 'form' } as unknown as FormDefinition;
+    const form = formDefinitionOf(options.formVersion);
     const [draft, stored, sent] = await Promise.all([
       options.draftId ? drafts.getStoredDraft(options.draftId) : null,
       options.registrationId ? registrations.getStoredRegistration(options.registrationId) : null,
