@@ -34,7 +34,7 @@ const registrations = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'platform/widgets/**/*.js'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'client/android/**', 'client/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -64,6 +64,28 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    // Rules that read the types: a promise nobody waits for or handles, a promise where a plain value is expected,
+    // and an assertion that changes nothing.
+    files: ['client/src/**/*.ts', 'client/src/**/*.vue', 'platform/src/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
+    // The standard widgets run in the app's web view, handed their host object at run time.
+    files: ['platform/widgets/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser, addWidget: 'readonly' } },
   },
   // screens → form screen → registrations → form engine (renderer → model) → storage
   { files: ['client/src/formengine/screen/**'], rules: forbidden(screens) },

@@ -40,13 +40,13 @@ async function openSignedIn(viewport: Viewport = PHONE) {
 
 /** The tokens the browser's OpenID Connect client keeps for the signed-in user. */
 async function storedTokens(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate<string[]>(() => {
     const key = Object.keys(localStorage).find((name) => name.startsWith('oidc.user:'));
     const user = key ? (JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>) : {};
     return [user.access_token, user.refresh_token, user.id_token].filter(
       (token) => typeof token === 'string',
     );
-  }) as Promise<string[]>;
+  });
 }
 
 /**

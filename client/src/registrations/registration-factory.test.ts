@@ -13,7 +13,10 @@ const POSITION: GeoPosition = {
   latitude: 52.37,
 };
 
-function setUp({ user = 'anna@wendrix.example', appVersion = '2.4.0' as string | null } = {}) {
+function setUp({
+  user = 'anna@wendrix.example',
+  appVersion = '2.4.0',
+}: { user?: string; appVersion?: string | null } = {}) {
   const timers: Array<{ callback: () => void; ms: number }> = [];
   const getLocation = vi.fn(async () => POSITION);
   const factory = new RegistrationFactory({

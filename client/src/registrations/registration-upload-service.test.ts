@@ -21,7 +21,7 @@ function heldDataSource() {
   const getEntry = vi.fn(
     (_customer: unknown, _dataSource: unknown, entryId: unknown) =>
       new Promise<{ data: unknown }>((resolve, reject) =>
-        pending.set(String(entryId), { resolve: resolve as (answer: unknown) => void, reject }),
+        pending.set(String(entryId), { resolve: resolve, reject }),
       ),
   );
   return { dataSources: { getEntry } satisfies DataSourceEntries, pending };

@@ -50,10 +50,13 @@ export function createDirectLinkLoader(deps: DirectLinkLoaderDeps) {
           deps.log.error('Opening the linked form failed', failure);
         });
       },
-      async () => {
+      () => {
         done();
-        await deps.popup.translatedAlert('FORM_TOKEN_INVALID_TITLE', 'FORM_TOKEN_INVALID_MESSAGE');
-        await deps.navigator.go('start');
+        // The sign-in's failure callback returns nothing: a failure of the alert or of the way out is logged here.
+        void (async () => {
+          await deps.popup.translatedAlert('FORM_TOKEN_INVALID_TITLE', 'FORM_TOKEN_INVALID_MESSAGE');
+          await deps.navigator.go('start');
+        })().catch((failure) => deps.log.error('Leaving the invalid link failed', failure));
       },
     );
   };

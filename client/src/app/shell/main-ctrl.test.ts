@@ -55,7 +55,7 @@ function setUp(situation: Situation = {}) {
   const deps = {
     appContext,
     counters: counters.sources,
-    device: { getAppVersion: vi.fn(async () => '2.3.0' as string | undefined) },
+    device: { getAppVersion: vi.fn(async () => '2.3.0') },
     userInfo: {
       getAndCacheStoredUserInfo: vi.fn(async () => void calls.push('getAndCacheStoredUserInfo')),
       userIsLoggedIn: () => situation.signedIn ?? false,

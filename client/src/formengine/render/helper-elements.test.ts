@@ -50,7 +50,10 @@ function mountPage(template: string, state: object) {
 
 describe('compile', () => {
   it('replaces the content by the markup whenever it changes, alive in the scope of the page', async () => {
-    const state = reactive({ markup: '<b class="who">{{ name }}</b>' as string | null, name: 'Anna' });
+    const state = reactive<{ markup: string | null; name: string }>({
+      markup: '<b class="who">{{ name }}</b>',
+      name: 'Anna',
+    });
     const { host } = mountPage('<div class="target" v-compile="markup"></div>', state);
     const target = () => host.querySelector('.target')!;
     expect(target().innerHTML).toBe('<b class="who">Anna</b>');
@@ -112,7 +115,7 @@ describe('recompile', () => {
 
   it('rebuilds its content when the value changes to a new truthy value, and reports it to the screen', async () => {
     const { builds, Counted } = countedContent();
-    const state = reactive({ count: 0 as number | null, Counted });
+    const state = reactive<{ count: number | null; Counted: typeof Counted }>({ count: 0, Counted });
     const { host, finished } = mountPage(
       '<recompile :model-value="count" expression="count"><component :is="Counted" /></recompile>',
       state,
@@ -129,7 +132,7 @@ describe('recompile', () => {
 
   it('with useBoolean rebuilds when the value becomes truthy but not "false", and sets it back to false', async () => {
     const { builds, Counted } = countedContent();
-    const state = reactive({ flag: false as boolean | string, Counted });
+    const state = reactive<{ flag: boolean | string; Counted: typeof Counted }>({ flag: false, Counted });
     const { finished } = mountPage(
       '<recompile v-model="flag" use-boolean expression="flag"><component :is="Counted" /></recompile>',
       state,

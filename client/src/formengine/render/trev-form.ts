@@ -75,7 +75,7 @@ export function createTrevForm(deps: TrevFormDeps) {
     setup(props) {
       const events = injectScreenEvents();
       // Reactive, so that a field's `$$recompileCount` raised by the form model rebuilds its element.
-      const form = reactive(props.form) as FormDefinition;
+      const form = reactive<FormDefinition>(props.form);
       const { sourceData, targetData } = props;
       const loading = ref(true);
       const viewConfigs = shallowRef<FieldView[]>([]);

@@ -20,7 +20,7 @@ export interface WidgetScope {
 }
 
 export function createWidgetScope(members: WidgetScope): WidgetScope {
-  return reactive(members) as WidgetScope;
+  return reactive<WidgetScope>(members);
 }
 
 /** Names the markup engine keeps for itself: its compiled code and built-in members begin with these. */

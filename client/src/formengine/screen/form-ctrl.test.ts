@@ -150,10 +150,10 @@ async function setUp(setup: SetUpOptions = {}) {
     backButton: (priority, handler) => Object.assign(backButton, { priority, handler }),
     navigator: { go: vi.fn(async () => undefined) },
     timers: {
-      setInterval: ((step: () => void) => {
+      setInterval: (step: () => void) => {
         timers.tick = step;
         return 1;
-      }) as unknown as Window['setInterval'],
+      },
       clearInterval: () => (timers.tick = undefined),
     },
     nextTurn: async () => undefined,

@@ -144,7 +144,7 @@ export class FormCtrl {
 
   constructor(private readonly deps: FormCtrlDeps) {
     const { options } = deps;
-    this.settings = (options.formVersion.settings ?? {}) as FormSettings;
+    this.settings = options.formVersion.settings ?? {};
     const search = this.settings.searchSettings;
     const formOnlyMode = deps.formOnly && !deps.isNative;
     Object.assign(this.state, {
