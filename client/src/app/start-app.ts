@@ -14,14 +14,14 @@ import { createServices } from './composition';
 import { loadBuildConfig } from './config';
 import { SCREEN_SERVICES } from './services';
 import { installPageElements } from './page-elements';
-
-const COMPOSED_SERVICES = Symbol('composed services');
+import { installTestHook } from './test-hook';
 
 /** Assembles the app for this window, mounts it and runs the start-up step. */
 export async function startApp(win: Window): Promise<void> {
   const config = loadBuildConfig(win.location.origin);
   const adapters = await createPlatformAdapters(win, config);
   const services = createServices({ win, config, adapters });
+  installTestHook(win, services);
   const app = createApp(App);
   app.use(IonicVue, {
     backButtonText: '',
@@ -30,8 +30,6 @@ export async function startApp(win: Window): Promise<void> {
   });
   app.use(services.$router);
   app.use(services.$translator);
-  // The end-to-end tests reach the composed services among the app's provided values.
-  app.provide(COMPOSED_SERVICES, services);
   app.provide(SCREEN_SERVICES, services.screens);
   installPageElements(app, services);
   app.config.errorHandler = (error) => {
