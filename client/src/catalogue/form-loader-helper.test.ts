@@ -30,6 +30,7 @@ async function setUp(options: { isNative?: boolean } = {}) {
     formModal: { showForm: async (screen) => void shown.push(screen) },
     theme: { loadFormStyling: (version) => void styled.push(version) },
     popup,
+    log: { warn: vi.fn() },
   });
   return { ...catalogue, appContext, shown, styled, popup, loader, handed };
 }

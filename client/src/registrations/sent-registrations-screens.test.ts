@@ -49,6 +49,7 @@ async function setUp() {
     folders: catalogue.folders,
     formModal,
     popup,
+    log: { warn: vi.fn() },
   });
 
   const loadingSteps: string[] = [];

@@ -57,6 +57,7 @@ export function buildCatalogue(
     formModal: $formModalService,
     popup: $trevPopup,
     theme: resources.$themeHelper,
+    log: $logService,
   });
   return {
     $formService,
