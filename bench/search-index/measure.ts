@@ -24,6 +24,17 @@ export interface IndexBenchTimings {
   rowsIndexed: number;
 }
 
+/** What the bench page offers the runner as `window.searchIndexBench`. */
+export interface SearchIndexBenchPage {
+  run(request: IndexBenchRequest): Promise<IndexBenchTimings>;
+}
+
+declare global {
+  interface Window {
+    searchIndexBench?: SearchIndexBenchPage;
+  }
+}
+
 const PAGE_SIZE = 100;
 
 export async function measureIndex(

@@ -2,13 +2,7 @@
 // the origin-private file system), measured through the same seam as in Node. This module is .mts so that the e2e
 // type check, which reads the benchmarks' .ts files as Node code, leaves it to the browser configuration beside it.
 import { openBrowserSqlConnection } from '@/datasources/sqlite-connection.browser';
-import { type IndexBenchRequest, type IndexBenchTimings, measureIndex } from '../measure';
-
-declare global {
-  interface Window {
-    searchIndexBench?: { run(request: IndexBenchRequest): Promise<IndexBenchTimings> };
-  }
-}
+import { measureIndex } from '../measure';
 
 window.searchIndexBench = {
   async run(request) {

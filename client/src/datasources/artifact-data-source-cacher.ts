@@ -4,13 +4,17 @@ import type { Mapping } from './data-source-formats';
 /** A data-source dependency of a cached form version, as the catalogue hands it over. */
 export interface DataSourceDependencyItem {
   customerId: unknown;
-  value: { id: string; mapping?: Mapping };
+  /** `mapping` as the form version names it: an object, or anything else for none. */
+  value: { id: string; mapping?: unknown };
 }
 
 export interface ArtifactDataSourceCacherDeps {
   importer: Pick<DataImportService, 'cacheDataSources'>;
   timers: Pick<Window, 'setTimeout'>;
 }
+
+const isMapping = (value: unknown): value is Mapping =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** How often `afterProgressEnded` looks again. */
 export const PROGRESS_CHECK_MS = 100;
@@ -35,7 +39,7 @@ export class ArtifactDataSourceCacher {
     const configs: DataSourceCacheConfig[] = dependencies.map(({ customerId, value }) => ({
       customerId,
       dataSourceId: value.id,
-      mapping: value.mapping ?? {},
+      mapping: isMapping(value.mapping) ? value.mapping : {},
     }));
     this.running += 1;
     this.notify();

@@ -1,9 +1,6 @@
 import type { LocalStorageStore, StoreRecord } from '@/storage';
 import type { Mapping } from './data-source-formats';
 
-/** The device-wide store of the data-source records: shared by every user of the device, kept after sign-out. */
-export const DATA_STORES = 'dataStores';
-
 /** What the device knows of one data source: its description and the mappings it has indexes for. */
 export interface DataSourceRecord extends StoreRecord {
   /** The data source's id. */

@@ -4,12 +4,11 @@ export { DataImportService, type DataSourceCacheConfig } from './data-import-ser
 export { DataSourceDeleteHelper } from './data-source-delete-helper';
 export * from './data-source-formats';
 export { DataSourceService } from './data-source-service';
-export { DATA_STORES, type DataSourceRecord, DataSourceStore } from './data-source-store';
+export { type DataSourceRecord, DataSourceStore } from './data-source-store';
 export { DataSourcesCtrl } from './data-sources-ctrl';
 export type { IndexRow, IndexStore, PersistenceProvider } from './index-store';
 export { KeyValuePersistenceProvider } from './key-value-index-store';
 export {
-  DATA_SOURCE_QUERIES,
   type RememberedQuery,
   SEARCH_MODAL_PAGE,
   type SearchCapability,
@@ -17,7 +16,7 @@ export {
 } from './search-helper';
 export { SearchModalCtrl } from './search-modal-ctrl';
 export { SearchModalRemoteCtrl } from './search-modal-remote-ctrl';
-export { type SearchScreenCtrl, type SearchScreenSetup } from './search-modal-shared';
+export type { SearchClosing, SearchScreenCtrl, SearchScreenSetup } from './search-modal-shared';
 export { resultText } from './search-results';
 export { SearchStoreFactory } from './search-store-factory';
 export { SearchStoreIndexService } from './search-store-index-service';
@@ -25,4 +24,3 @@ export { SearchValueUpdater } from './search-value-updater';
 export { SqlPersistenceProvider } from './sql-index-store';
 export { choosePersistenceProvider } from './persistence-provider-helper';
 export { searchItemsComponent } from './search-items';
-export { createDataSourceServices, type DataSourceServicesDeps } from './data-source-services';

@@ -9,8 +9,6 @@ import {
 import type { SearchStoreIndexService } from './search-store-index-service';
 import type { DataSourceConfiguration, SearchValueUpdater } from './search-value-updater';
 
-/** The device-wide store of the texts last typed in look-up fields that remember them. */
-export const DATA_SOURCE_QUERIES = 'dataSourceQueries';
 /** The page of both search screens. */
 export const SEARCH_MODAL_PAGE = 'templates/search.modal';
 
@@ -68,6 +66,8 @@ export interface SearchHelperDeps {
   askRetry(): Promise<boolean>;
   /** Opens the search screen over the setup; completes when it is shown. */
   openScreen(setup: SearchScreenSetup): Promise<void>;
+  /** Loads the screen's code, so that it opens off line too once a look-up field has been drawn. */
+  loadScreen?: () => Promise<unknown>;
   timers: Pick<Window, 'setTimeout' | 'clearTimeout'>;
   waits?: SearchWaits;
 }
@@ -82,6 +82,7 @@ class WaitEnded extends Error {}
  */
 export class SearchHelper {
   private readonly waits: SearchWaits;
+  private screenLoaded: Promise<unknown> | undefined;
 
   constructor(private readonly deps: SearchHelperDeps) {
     this.waits = deps.waits ?? SEARCH_WAITS;
@@ -89,6 +90,7 @@ export class SearchHelper {
 
   /** The capability for the fields of one customer's form. */
   forCustomer(customerId: unknown): SearchCapability {
+    this.screenLoaded ??= this.deps.loadScreen?.().catch(() => (this.screenLoaded = undefined));
     let cancelWait: (() => void) | null = null;
     return {
       start: (configuration, query, options) =>

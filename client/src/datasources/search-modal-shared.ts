@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { BackButtonRegistrar } from '@/formengine/form-ctrl-screen';
+import { type TextKey, serverKey } from '@/app/i18n';
+import type { BackButtonRegistrar } from '@/formengine/screen/form-ctrl-screen';
 import type { DataSourceConfiguration } from './search-value-updater';
 
 /** Rows per page unless the plug-in says otherwise, and per page when every page is loaded at once. */
@@ -91,7 +92,7 @@ export interface SearchScreenSetup {
 export interface SharedSearchDeps {
   setup: SearchScreenSetup;
   barcode: { scan(): Promise<unknown> } | null;
-  popup: { alert(titleKey: string, messageKey: string): Promise<unknown> };
+  popup: { alert(titleKey: TextKey, messageKey: TextKey): Promise<unknown> };
   backButton: BackButtonRegistrar;
 }
 
@@ -166,7 +167,7 @@ export abstract class SearchScreenCtrl<Item> {
       this.state.searchQuery = typed;
       this.searchQueryChanged(typed);
     } catch (reason) {
-      if (reason) await this.shared.popup.alert('BARCODE_SCAN_FAILURE', String(reason));
+      if (reason) await this.shared.popup.alert('BARCODE_SCAN_FAILURE', serverKey(String(reason)));
     }
   }
 

@@ -1,4 +1,4 @@
-import { statusOfFailure } from '@/registrations/registration-upload-service';
+import { statusOfFailure } from '@/app/rest';
 import type { ArtifactDataSourceCacher } from './artifact-data-source-cacher';
 import { type DataSourceEntryObject, type Mapping, getObjectFromIndexedFields } from './data-source-formats';
 import type { DataSourceService } from './data-source-service';

@@ -34,7 +34,7 @@ scope.onmessage = async ({ data }: MessageEvent<WorkerRequest>) => {
         rowMode: 'object',
         returnValue: 'resultRows',
       });
-      answer = { id: data.id, ok: true, rows: rows as Array<Record<string, unknown>> };
+      answer = { id: data.id, ok: true, rows: rows };
     } else {
       answer = { id: data.id, ok: true };
     }

@@ -5,7 +5,8 @@ import { DataImportService } from './data-import-service';
 import { DataSourceDeleteHelper } from './data-source-delete-helper';
 import { type Mapping, selectedColumns } from './data-source-formats';
 import type { DataSourceDescription, DataSourceService, IndexedEntry } from './data-source-service';
-import { DATA_STORES, type DataSourceRecord, DataSourceStore } from './data-source-store';
+import { STORES } from '@/storage/store-names';
+import { type DataSourceRecord, DataSourceStore } from './data-source-store';
 import { SqlPersistenceProvider } from './sql-index-store';
 import { SearchStoreFactory } from './search-store-factory';
 import { SearchStoreIndexService } from './search-store-index-service';
@@ -63,7 +64,9 @@ export function fakeDataSourceService(sources: Record<string, FakeSource>) {
 /** The sync's services over a fresh "dataStores", real SQLite in memory and the fake platform. */
 export function dataSourceServices(sources: Record<string, FakeSource>, now = () => 1_000) {
   const dataSources = fakeDataSourceService(sources);
-  const records = new DataSourceStore(new LocalStorageStore<DataSourceRecord>(DATA_STORES, new Storage()));
+  const records = new DataSourceStore(
+    new LocalStorageStore<DataSourceRecord>(STORES.DATA_SOURCES, new Storage()),
+  );
   const log = { warn: vi.fn() };
   const connection = nodeSqlConnection();
   const stores = new SearchStoreFactory(async () => new SqlPersistenceProvider(async () => connection, log));

@@ -17,6 +17,9 @@ addWidget((scope, _element, host) => {
           .map((column) => ({ column, label: scope.labels[column] || column, text: values[column] }))
           .filter((item) => item.text !== undefined && item.text !== null && item.text !== '')
       : [];
+    // What the button says to a screen reader: the field and the picked entry, or that it searches.
+    const picked = scope.shown.map((item) => `${item.label} ${item.text}`).join(', ');
+    scope.description = `${properties.label_text || ''}: ${picked || host.translate('SEARCH')}`;
   };
   const follow = () => show(host.formData.getValue(uid));
 
@@ -51,6 +54,8 @@ addWidget((scope, _element, host) => {
     );
   }
 
+  // Remembered per form, so that a new version of it keeps the text.
+  const formId = (host.variables.form && host.variables.form.formId) || host.variables.formId;
   scope.open = () => {
     if (scope.opening) return;
     scope.opening = true;
@@ -60,7 +65,7 @@ addWidget((scope, _element, host) => {
         filters: Array.isArray(properties.filters) ? properties.filters : [],
         allowBarcodeScanning: properties.allow_barcode === true,
         rememberQuery: properties.remember_query === true,
-        fieldId: `${host.variables.formId}:${uid}`,
+        fieldId: `${formId}:${uid}`,
         pageSize: Number.isInteger(pageSize) ? pageSize : -1,
         remote: properties.remote === true,
         autoFocus: true,
