@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     SplashScreen: { launchAutoHide: true, launchShowDuration: 3000 },
+    // The look-ups' index database stays in the app's private library folder: not shown in Files, not backed up.
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', iosIsEncryption: false },
   },
 };
 

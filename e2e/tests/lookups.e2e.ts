@@ -137,6 +137,14 @@ test.describe('look-ups at phone size', () => {
       value: { last_name: 'Smith', first_name: 'John', city: picked.split(', ')[2] },
     });
     expect(await visitsArrived(platform)).toEqual([]);
+    // The run that the submission started off line has ended, so the connection coming back starts the next.
+    await expect
+      .poll(
+        async () =>
+          (await callService<{ inProgress: boolean }>(page, '$registrationQueueService', 'getState'))
+            .inProgress,
+      )
+      .toBe(false);
 
     await context.setOffline(false);
     await expect.poll(() => visitsArrived(platform)).toHaveLength(1);
