@@ -1,5 +1,5 @@
 import middie from '@fastify/middie';
-import { createAccessChecks } from '../access/access-checks';
+import { authenticateFirst, createAccessChecks } from '../access/access-checks';
 import type { PlatformModule } from '../module';
 import {
   FIELD_SERVICES_CUSTOMER_ID,
@@ -39,6 +39,7 @@ export const authModule: PlatformModule = {
 
     app.decorate('access', createAccessChecks({ provider, directory, links }));
     app.decorateRequest('principal', null);
+    authenticateFirst(app);
     await app.register(middie);
     app.use(AUTH_PREFIX, provider.callback());
     await registerSignInPages(app, provider, directory);

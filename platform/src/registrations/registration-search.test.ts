@@ -33,6 +33,9 @@ function publishedForm(catalogue: CatalogueStore, name: string, searchSettings: 
     },
     'FINAL',
   );
+  catalogue.fileForms(catalogue.ensureFolder(1001, { id: 'folder-searches', name: 'Searches' }).id, [
+    form.id,
+  ]);
   return catalogue.updateForm(form, { publishedVersion: version.id });
 }
 

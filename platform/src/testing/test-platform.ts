@@ -35,6 +35,7 @@ export async function buildTestPlatform(
     DATABASE_FILE: path.join(folder, 'platform.sqlite'),
     CLIENT_DIST: clientDist,
     OPERATOR_KEY: TEST_OPERATOR_KEY,
+    LOG_LEVEL: 'silent',
     ...env,
   });
   const { app, ctx } = await buildPlatform(settings, modules);
