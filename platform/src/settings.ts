@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAuthSettings, type AuthSettings } from './auth/auth-settings';
+import { readLogSettings, type LogSettings } from './logs/log-settings';
 import { readRegistrationSettings, type RegistrationSettings } from './registrations/registration-settings';
 import { readResourceSettings, type ResourceSettings } from './resources/resource-settings';
 
@@ -37,6 +38,8 @@ export interface PlatformSettings {
   auth: AuthSettings;
   /** Download tickets and uploads of customer images. */
   resources: ResourceSettings;
+  /** Bounds of the log collector. */
+  logs: LogSettings;
   /** Limits of the files sent with registrations. */
   registrations: RegistrationSettings;
   /** Whether the operator addresses that end-to-end tests use to revoke tokens and links are there at all. */
@@ -70,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
     defaultCountry: countryCode(env.DEFAULT_COUNTRY ?? 'NL'),
     auth: readAuthSettings(env, { publicUrl, appOrigins }),
     resources: readResourceSettings(env),
+    logs: readLogSettings(env),
     registrations: readRegistrationSettings(env),
     testControl: flag('TEST_CONTROL', env.TEST_CONTROL),
   };

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import type Provider from 'oidc-provider';
 import type { PlatformUser, UserDirectory } from '../auth/directory';
 import type { LinkToken, LinkTokenStore } from '../auth/link-tokens';
+import type { SignInThrottle } from '../http/rate-limits';
 
 export const LINK_TOKEN_HEADER = 'x-trev-token';
 export const IMPERSONATION_HEADER = 'x-trev-consumer-override';
@@ -38,6 +39,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The API's access checks, from the authorisation module. */
     access: AccessChecks;
+    /** Throttles password guessing on every page that takes a password, from the authorisation module. */
+    signInThrottle: SignInThrottle;
   }
   interface FastifyRequest {
     /** Set by `access.require` before the handler runs; none on routes without access checks. */

@@ -1,6 +1,8 @@
 import middie from '@fastify/middie';
 import { authenticateFirst, createAccessChecks } from '../access/access-checks';
+import { SignInThrottle } from '../http/rate-limits';
 import type { PlatformModule } from '../module';
+import { sweepWhileRunning } from '../sweeps';
 import {
   FIELD_SERVICES_CUSTOMER_ID,
   sampleCustomers,
@@ -33,12 +35,13 @@ export const authModule: PlatformModule = {
     const directory = new UserDirectory(db);
     const links = new LinkTokenStore(db);
     const store = new ProviderStore(db);
-    store.removeExpired();
+    sweepWhileRunning(app, 'sign-in records', () => store.removeExpired());
     const secrets = loadProviderSecrets(db, settings.auth);
     const provider = createProvider(settings, { directory, store, secrets });
 
     app.decorate('access', createAccessChecks({ provider, directory, links }));
     app.decorateRequest('principal', null);
+    app.decorate('signInThrottle', new SignInThrottle(app, settings.auth.signInLimits));
     authenticateFirst(app);
     await app.register(middie);
     app.use(AUTH_PREFIX, provider.callback());

@@ -52,14 +52,15 @@ export async function registerSignInPages(
         if (!interaction || interaction.prompt.name !== 'login') return expired(reply);
         const username = stringOr(request.body?.username).trim();
         const password = stringOr(request.body?.password);
-        const user = username && password ? await directory.checkPassword(username, password) : undefined;
-        if (!user) {
-          return html(
-            reply,
-            401,
-            signInPage({ action: loginAction(interaction), username, error: WRONG_CREDENTIALS }),
-          );
+        const attempt = await app.signInThrottle.attempt(request, async () =>
+          username && password ? directory.checkPassword(username, password) : undefined,
+        );
+        if (attempt.outcome !== 'signed in') {
+          const [status, error] =
+            attempt.outcome === 'throttled' ? [429, attempt.message] : [401, WRONG_CREDENTIALS];
+          return html(reply, status, signInPage({ action: loginAction(interaction), username, error }));
         }
+        const { user } = attempt;
         // The consent comes with the sign-in, so the browser goes straight back to the app.
         const returnTo = await provider.interactionResult(request.raw, reply.raw, {
           login: { accountId: String(user.id) },

@@ -67,10 +67,15 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
       async (request, reply) => {
         const username = textOf(request.body?.username).trim();
         const password = textOf(request.body?.password);
-        const user = username && password ? await directory.checkPassword(username, password) : undefined;
-        if (!user)
-          return html(reply, 401, signInPage({ action: SIGN_IN, username, error: WRONG_CREDENTIALS }));
-        const token = sessions.start(user.id);
+        const attempt = await app.signInThrottle.attempt(request, async () =>
+          username && password ? directory.checkPassword(username, password) : undefined,
+        );
+        if (attempt.outcome !== 'signed in') {
+          const [status, error] =
+            attempt.outcome === 'throttled' ? [429, attempt.message] : [401, WRONG_CREDENTIALS];
+          return html(reply, status, signInPage({ action: SIGN_IN, username, error }));
+        }
+        const token = sessions.start(attempt.user.id);
         return reply.header('set-cookie', cookie(token, OFFICE_SESSION_SECONDS)).redirect(OFFICE_PREFIX, 303);
       },
     );
