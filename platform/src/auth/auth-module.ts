@@ -1,6 +1,8 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import middie from '@fastify/middie';
 import { authenticateFirst, createAccessChecks } from '../access/access-checks';
 import { SignInThrottle } from '../http/rate-limits';
+import { SIGN_IN_CONTENT_SECURITY_POLICY } from '../http/security-headers';
 import type { PlatformModule } from '../module';
 import { sweepWhileRunning } from '../sweeps';
 import {
@@ -43,7 +45,9 @@ export const authModule: PlatformModule = {
     app.decorateRequest('principal', null);
     app.decorate('signInThrottle', new SignInThrottle(app, settings.auth.signInLimits));
     authenticateFirst(app);
+    provider.on('server_error', (_ctx, error) => app.log.error({ err: error }, 'Authorisation server error'));
     await app.register(middie);
+    app.use(AUTH_PREFIX, publicAddressOnly(settings.publicUrl));
     app.use(AUTH_PREFIX, provider.callback());
     await registerSignInPages(app, provider, directory);
     registerAuthenticationRoutes(app, directory, links);
@@ -63,3 +67,20 @@ export const authModule: PlatformModule = {
     });
   },
 };
+
+/**
+ * In front of the authorisation server: it sees the public address as the host and protocol of every request,
+ * whatever `Host` and forwarded headers the caller sent, so that discovery and redirects always name the public
+ * address; and its pages get the sign-in pages' security headers.
+ */
+function publicAddressOnly(publicUrl: string) {
+  const { host, protocol } = new URL(publicUrl);
+  return (request: IncomingMessage, response: ServerResponse, next: () => void) => {
+    request.headers['x-forwarded-host'] = host;
+    request.headers['x-forwarded-proto'] = protocol.slice(0, -1);
+    delete request.headers['x-forwarded-for'];
+    response.setHeader('x-content-type-options', 'nosniff');
+    response.setHeader('content-security-policy', SIGN_IN_CONTENT_SECURITY_POLICY);
+    next();
+  };
+}

@@ -23,13 +23,19 @@ export interface AuthSettings {
 /** The phone app returns from the system browser to its own scheme: its application id followed by ":/". */
 const PHONE_REDIRECT_URI = 'com.trevalos.wendrix:/';
 
+/**
+ * The app opened on this machine, as native-app clients are: on these hosts the authorisation server accepts the
+ * callback at any port.
+ */
+const LOOPBACK_ORIGINS = ['http://localhost', 'http://127.0.0.1', 'http://[::1]'];
+
 export function readAuthSettings(
   env: NodeJS.ProcessEnv,
   { publicUrl, appOrigins }: { publicUrl: string; appOrigins: string[] },
 ): AuthSettings {
   // The phone app signs in through its own scheme, so only the web origins get the browser's callback pages.
-  const origins = [...new Set([new URL(publicUrl).origin, ...appOrigins])].filter((origin) =>
-    /^https?:/.test(origin),
+  const origins = [...new Set([new URL(publicUrl).origin, ...appOrigins, ...LOOPBACK_ORIGINS])].filter(
+    (origin) => /^https?:/.test(origin),
   );
   return {
     accessTokenTtl: positiveInteger('ACCESS_TOKEN_TTL', env.ACCESS_TOKEN_TTL ?? '3600', 'of seconds'),

@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Provider, { errors, type Interaction } from 'oidc-provider';
+import { SIGN_IN_CONTENT_SECURITY_POLICY } from '../http/security-headers';
 import type { UserDirectory } from './directory';
 import { messagePage, signInPage } from './pages';
 import { INTERACTION_PREFIX } from './provider';
@@ -103,7 +104,12 @@ function expired(reply: FastifyReply) {
 }
 
 function html(reply: FastifyReply, status: number, body: string) {
-  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', SIGN_IN_CONTENT_SECURITY_POLICY)
+    .type('text/html; charset=utf-8')
+    .send(body);
 }
 
 function stringOr(value: unknown): string {
