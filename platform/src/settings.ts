@@ -50,6 +50,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
   const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, '');
+  // A blank key is no key: it would let anyone in who sends an empty header.
+  const operatorKey = env.OPERATOR_KEY?.trim() || undefined;
   const appOrigins = (env.APP_ORIGINS ?? 'http://localhost:5173,capacitor://localhost,http://localhost')
     .split(',')
     .map((origin) => origin.trim())
@@ -63,8 +65,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
     minAppVersion: env.MIN_APP_VERSION ?? '1.0.0',
     appOrigins,
     samplePassword: env.SAMPLE_PASSWORD ?? 'demo',
-    operatorKey: env.OPERATOR_KEY ?? (isLoopbackHost(host) ? DEFAULT_OPERATOR_KEY : null),
-    operatorKeyIsDefault: env.OPERATOR_KEY === undefined,
+    operatorKey: operatorKey ?? (isLoopbackHost(host) ? DEFAULT_OPERATOR_KEY : null),
+    operatorKeyIsDefault: operatorKey === undefined,
     logLevel: logLevel(env.LOG_LEVEL ?? 'info'),
     trustedProxies: (env.TRUSTED_PROXIES ?? '')
       .split(',')
