@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_CLIENT_ID } from './provider';
 import { SignInFlow } from '../testing/sign-in-flow';
 import { buildTestPlatform, type TestPlatform } from '../testing/test-platform';
 
