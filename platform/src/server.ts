@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { registerCors } from './cors';
@@ -43,7 +43,8 @@ export async function buildPlatform(
 
   const app = Fastify({
     logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
-    disableRequestLogging: true,
+    // Requests are not logged one by one; failures are, by the error handler.
+    logController: new LogController({ disableRequestLogging: true }),
     // Ids are the platform's own: a caller's header cannot make two failures look like one in the log.
     genReqId: () => randomUUID(),
     requestIdHeader: false,
