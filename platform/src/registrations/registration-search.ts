@@ -139,6 +139,10 @@ function formQuery(
       query.userId = condition.value as string;
     } else {
       dataConditions.push(condition);
+      // A text searched for is in the stored JSON as it is, when nothing in it is escaped there: a cheap first
+      // cut in the database before the data is read.
+      const text = condition.type === 'string' ? String(condition.value).toLowerCase() : '';
+      if (/^[\x20-\x7e]+$/.test(text) && !/["\\]/.test(text)) (query.bodyHolds ??= []).push(text);
     }
   }
   return { query, dataConditions };

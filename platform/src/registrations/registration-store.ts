@@ -147,6 +147,11 @@ export class RegistrationStore {
       where.push('received_at <= ?');
       values.push(query.receivedUntil);
     }
+    for (const text of query.bodyHolds ?? []) {
+      // LIKE ignores the case of ASCII letters, without making a lower-case copy of every body.
+      where.push("body LIKE ? ESCAPE '!'");
+      values.push(`%${text.replace(/[!%_]/g, '!$&')}%`);
+    }
     const direction = query.order === 'oldest first' ? 'ASC' : 'DESC';
     const sql = `SELECT * FROM registrations WHERE ${where.join(' AND ')}
       ORDER BY received_at ${direction}, rowid ${direction}`;
@@ -188,6 +193,8 @@ export interface FormQuery {
   receivedFrom?: number;
   /** Received at or before. */
   receivedUntil?: number;
+  /** Texts the stored body must hold somewhere, ignoring the case of ASCII letters; ASCII without quotes or backslashes. */
+  bodyHolds?: string[];
   order: 'oldest first' | 'newest first';
   page: number;
   pageSize: number;
