@@ -19,13 +19,28 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
     return reply.code(status).send({ message: error.message });
   }
   request.log.error({ err: error, url: request.url, method: request.method }, 'Request failed');
+  loggedFailures.add(request);
   return reply.code(status >= 500 && status < 600 ? status : 500).send(serverErrorAnswer(request.id));
 }
 
-/** Every answer names its request id, so that a report of a failure can be found in the log. */
+/** Requests whose failure the error handler logged with its cause, so that their answer is not logged again. */
+const loggedFailures = new WeakSet<FastifyRequest>();
+
+/**
+ * Every answer names its request id, so that a report of a failure can be found in the log; every 5xx answer is
+ * logged, also one a handler sent itself.
+ */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(answerError);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode >= 500 && !loggedFailures.has(request)) {
+      request.log.error(
+        { url: request.url, method: request.method, status: reply.statusCode },
+        'Answered with a server error',
+      );
+    }
   });
 }

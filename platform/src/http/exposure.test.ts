@@ -147,6 +147,7 @@ describe('failures of the platform itself', () => {
       app.get('/api/v1.0/fails', async () => {
         throw new Error('secret detail of the database');
       });
+      app.get('/api/v1.0/unavailable', async (_request, reply) => reply.code(503).send({ message: 'Busy' }));
     },
   };
 
@@ -174,6 +175,25 @@ describe('failures of the platform itself', () => {
           err: expect.objectContaining({ message: 'secret detail of the database' }),
         }),
       );
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('are logged also when a handler answers with one itself, once', async () => {
+    const lines: string[] = [];
+    const target = await buildTestPlatform({ LOG_LEVEL: 'error' }, [...modules, failing], {
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const answer = await target.app.inject({ url: '/api/v1.0/unavailable' });
+      expect(answer.statusCode).toBe(503);
+      const logged = lines.map((line) => JSON.parse(line) as { reqId: string; status: number });
+      expect(logged).toEqual([
+        expect.objectContaining({ reqId: answer.headers['x-request-id'], status: 503 }),
+      ]);
+      await target.app.inject({ url: '/api/v1.0/fails' });
+      expect(lines).toHaveLength(2);
     } finally {
       await target.close();
     }
