@@ -77,13 +77,11 @@ export function conditionProblem(condition: Condition): string | undefined {
   return actual === type ? undefined : `The value for "${path}" is not of the type ${type}`;
 }
 
-/** Whether a registration meets a condition. Texts match when the stored text holds them, ignoring case. */
+/**
+ * Whether a registration's data meets a condition on it (the sender and the dates the database filters). Texts
+ * match when the stored text holds them, ignoring case.
+ */
 export function meets(registration: ReceivedRegistration, condition: Condition): boolean {
-  if (condition.type === 'date') {
-    const { start = -Infinity, end = Infinity } = condition.value as { start?: number; end?: number };
-    return registration.info.date >= start && registration.info.date <= end;
-  }
-  if (condition.path === 'info.userId') return registration.info.userId === condition.value;
   const segments = condition.path.split('.').slice(1);
   return valuesAt(registration.data, segments).some((stored) => equalTo(stored, condition));
 }
