@@ -34,6 +34,11 @@ const STYLE = `
   img { display: block; max-width: 100%; max-height: 20rem; border-radius: 4px; }
   .empty { color: #9aa5b1; }
   .pager { margin: 1.5rem 0; font-size: 1.05rem; }
+  @media (max-width: 40rem) {
+    main { padding: 1rem 0.75rem 2rem; }
+    .registration { padding: 0.75rem; }
+    th, td table th { width: 35%; }
+  }
 `;
 
 /** The office pages send no script and load nothing from elsewhere. */
