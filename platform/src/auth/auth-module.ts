@@ -48,7 +48,12 @@ export const authModule: PlatformModule = {
     provider.on('server_error', (_ctx, error) => app.log.error({ err: error }, 'Authorisation server error'));
     await app.register(middie);
     app.use(AUTH_PREFIX, publicAddressOnly(settings.publicUrl));
-    app.use(AUTH_PREFIX, provider.callback());
+    const answerAuthRequest = provider.callback();
+    // The provider answers its own failures; the promise of its request handler carries nothing to wait for.
+    app.use(
+      AUTH_PREFIX,
+      (request: IncomingMessage, reply: ServerResponse) => void answerAuthRequest(request, reply),
+    );
     await registerSignInPages(app, provider, directory);
     registerAuthenticationRoutes(app, directory, links);
     if (settings.testControl) {

@@ -72,7 +72,8 @@ export function registerJsonBodies(app: FastifyInstance): void {
       const json = String(text);
       const problem = jsonTextProblem(json);
       if (problem) return done(new BodyError(problem), undefined);
-      parse(request, json, (error, body) => {
+      // The framework's parser answers through the callback; what it returns carries nothing to wait for.
+      void parse(request, json, (error, body) => {
         if (error) return done(error, undefined);
         if (holdsLoneSurrogate(body)) {
           return done(

@@ -129,7 +129,7 @@ function formQuery(
   const dataConditions: Condition[] = [];
   for (const condition of filter.query ?? []) {
     if (condition.type === 'date') {
-      const { start, end } = condition.value as { start?: number; end?: number };
+      const { start, end } = condition.value;
       if (start !== undefined) query.receivedFrom = Math.max(query.receivedFrom ?? -Infinity, start);
       if (end !== undefined) query.receivedUntil = Math.min(query.receivedUntil ?? Infinity, end);
     } else if (condition.path === 'info.userId') {
