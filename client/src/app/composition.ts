@@ -125,7 +125,7 @@ import { BadgeService, KeyboardService, SplashScreenService, StatusBarService } 
 import { ScrollHelper } from './feedback/scroll-helper';
 import { ToastService } from './feedback/toast-service';
 import { PopupHelper, TrevPopup } from './feedback/trev-popup';
-import { LanguageUtil, LocalizationService, Translator, chooseLanguage } from './i18n';
+import { type ActiveLanguage, LanguageUtil, LocaleFormats, LocalizationService, Translator } from './i18n';
 import { LogService } from './log-service';
 import { keepAppAvailableOffline } from './offline-app';
 import { type EntryAction, buildRoutes, builtInStates, customStates } from './navigation';
@@ -172,15 +172,17 @@ export interface CompositionInput {
   win: Window;
   config: MobileCoreConstant;
   adapters: PlatformAdapters;
+  language: ActiveLanguage;
 }
 
 /** Builds every service of the app once, choosing the phone or the browser variant where there are two. */
-export function createServices({ win, config: $config, adapters }: CompositionInput) {
+export function createServices({ win, config: $config, adapters, language }: CompositionInput) {
   const mobileConstants = deriveMobileConstants($config);
   const appContext = createAppContext();
   const setTimer = (callback: () => void, ms: number) => win.setTimeout(callback, ms);
 
-  const $translator = new Translator(chooseLanguage(win.navigator));
+  const $localeFormats = new LocaleFormats(language.locale);
+  const $translator = new Translator(language.code, language.tables, $localeFormats);
   const translate = $translator.translate;
   const $languageUtil = new LanguageUtil($translator);
   const $localizationService = new LocalizationService(win.navigator);
@@ -227,6 +229,12 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     currentUserName: () => $userInfoService.getUserInfo()?.name,
     currentPath: () => $state.currentPathWithoutCredentials(),
   });
+  if (language.loadFailure !== undefined) {
+    $logService.warn(
+      `The "${language.code}" texts could not be loaded; showing English`,
+      language.loadFailure,
+    );
+  }
   const $analyticsService = new AnalyticsService(adapters.analytics);
 
   const $colorService = new ColorService();
@@ -640,6 +648,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     $translator,
     $languageUtil,
     $localizationService,
+    $localeFormats,
     $sanitize,
     $http,
     $plainHttp,
@@ -721,6 +730,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         loader: $formLoaderHelper,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
     createSentRegistrationsCtrl: () =>
       new SentRegistrationsCtrl({
@@ -732,6 +742,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         navigator: $state,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
     createRegistrationCtrl: () =>
       new RegistrationCtrl({
@@ -752,6 +763,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         loading: $loadingHelper,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
     $dateHelper,
     $locationHelper,

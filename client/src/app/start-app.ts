@@ -12,14 +12,19 @@ import App from '../App.vue';
 import { createPlatformAdapters } from '@/platform';
 import { createServices } from './composition';
 import { loadBuildConfig } from './config';
+import { applyLanguageToDocument, loadActiveLanguage } from './i18n';
 import { SERVICES } from './services';
 import { installPageElements } from './page-elements';
 
 /** Assembles the app for this window, mounts it and runs the start-up step. */
 export async function startApp(win: Window): Promise<void> {
   const config = loadBuildConfig(win.location.origin);
-  const adapters = await createPlatformAdapters(win, config);
-  const services = createServices({ win, config, adapters });
+  const [adapters, language] = await Promise.all([
+    createPlatformAdapters(win, config),
+    loadActiveLanguage(win.navigator),
+  ]);
+  applyLanguageToDocument(win.document, language);
+  const services = createServices({ win, config, adapters, language });
   const app = createApp(App);
   app.use(IonicVue, {
     backButtonText: '',
