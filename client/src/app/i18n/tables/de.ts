@@ -13,7 +13,7 @@ export const de = {
   INTRO_2_TITLE: 'Eigene Formulare erstellen',
   INTRO_2_LINE_1: 'Mit unserem <b>Formular-Designer</b> erstellen Sie das perfekte Formular',
   INTRO_2_LINE_2: 'Einfach, intuitiv und leistungsstark',
-  INTRO_3_TITLE: 'Smarter arbeiten statt härter',
+  INTRO_3_TITLE: 'Klüger arbeiten, nicht härter',
   INTRO_3_LINE_1: 'Fügen Sie Fotos, Videos, Unterschriften und mehr hinzu',
   INTRO_3_LINE_2: 'Füllen Sie nur aus, was für Sie relevant ist',
   INTRO_4_TITLE: 'Aufgaben erledigen',

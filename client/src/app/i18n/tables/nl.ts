@@ -16,7 +16,7 @@ export const nl = {
   INTRO_3_TITLE: 'Slimmer werken, niet harder',
   INTRO_3_LINE_1: "Voeg foto's, video's, handtekeningen en meer toe",
   INTRO_3_LINE_2: 'Vul alleen in wat voor jou van belang is',
-  INTRO_4_TITLE: 'Klaar is Kees',
+  INTRO_4_TITLE: 'Taken afronden',
   INTRO_4_LINE_1: 'Rond de taken af die aan jou zijn toegewezen',
   INTRO_4_LINE_2: 'Vul gewoon de lege velden in',
   INTRO_ALREADY_ACCESS: 'als je al toegang hebt',
