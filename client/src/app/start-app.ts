@@ -15,6 +15,7 @@ import { loadBuildConfig } from './config';
 import { applyLanguageToDocument, loadActiveLanguage } from './i18n';
 import { SERVICES } from './services';
 import { installPageElements } from './page-elements';
+import { installTestHook } from './test-hook';
 
 /** Assembles the app for this window, mounts it and runs the start-up step. */
 export async function startApp(win: Window): Promise<void> {
@@ -25,6 +26,7 @@ export async function startApp(win: Window): Promise<void> {
   ]);
   applyLanguageToDocument(win.document, language);
   const services = createServices({ win, config, adapters, language });
+  installTestHook(win, services);
   const app = createApp(App);
   app.use(IonicVue, {
     backButtonText: '',
