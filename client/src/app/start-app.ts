@@ -9,11 +9,11 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '../theme/app.css';
 import App from '../App.vue';
-import { createPlatformAdapters } from '@/platform';
+import { createPlatformAdapters } from '@/native';
 import { createServices } from './composition';
 import { loadBuildConfig } from './config';
 import { applyLanguageToDocument, loadActiveLanguage } from './i18n';
-import { SERVICES } from './services';
+import { SCREEN_SERVICES } from './services';
 import { installPageElements } from './page-elements';
 import { installTestHook } from './test-hook';
 
@@ -26,6 +26,12 @@ export async function startApp(win: Window): Promise<void> {
   ]);
   applyLanguageToDocument(win.document, language);
   const services = createServices({ win, config, adapters, language });
+  if (language.loadFailure !== undefined) {
+    services.$logService.warn(
+      `The "${language.code}" texts could not be loaded; showing English`,
+      language.loadFailure,
+    );
+  }
   installTestHook(win, services);
   const app = createApp(App);
   app.use(IonicVue, {
@@ -35,7 +41,7 @@ export async function startApp(win: Window): Promise<void> {
   });
   app.use(services.$router);
   app.use(services.$translator);
-  app.provide(SERVICES, services);
+  app.provide(SCREEN_SERVICES, services.screens);
   installPageElements(app, services);
   app.config.errorHandler = (error) => {
     console.error(error);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type ActiveLanguage, applyLanguageToDocument, loadActiveLanguage } from './active-language';
 import type { NavigatorLanguages } from './language-choice';
+import type { MessageKey } from './tables/en';
 import { Translator } from './translator';
 
-const textOf = (language: ActiveLanguage, key: string) =>
+const textOf = (language: ActiveLanguage, key: MessageKey) =>
   new Translator(language.code, language.tables).translate(key);
 
 describe('loadActiveLanguage', () => {

@@ -1,3 +1,4 @@
+import { serverKey } from './translate';
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { LocaleFormats } from './locale-formats';
@@ -39,7 +40,7 @@ describe('Translator', () => {
       "You don't have access to a form. Please check the User management settings on <b>a&b</b> or contact your Administrator.",
     ],
   ])('gives the %s', (_case, language, key, params, expected) => {
-    expect(new Translator(language, tables).translate(key, params)).toBe(expected);
+    expect(new Translator(language, tables).translate(serverKey(key), params)).toBe(expected);
   });
 
   it('writes number values as the language does, and other values as they are', () => {

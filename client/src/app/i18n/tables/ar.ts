@@ -316,4 +316,6 @@ export const ar = {
   TEMPLATES: 'القوالب',
   TREV_FORM_MISSING_WIDGET: 'عنصر الحقل مفقود',
   APP_UPDATE_READY: 'يتوفر إصدار جديد من التطبيق.',
+  OK: 'حسنًا',
+  ANONYMOUS: 'مجهول الهوية',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -334,4 +334,6 @@ export const de = {
   TEMPLATES: 'Vorlagen',
   TREV_FORM_MISSING_WIDGET: 'Widget fehlt',
   APP_UPDATE_READY: 'Eine neue Version der App ist bereit.',
+  OK: 'OK',
+  ANONYMOUS: 'Anonym',
 } satisfies Readonly<Record<MessageKey, string>>;

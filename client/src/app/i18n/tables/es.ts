@@ -328,4 +328,6 @@ export const es = {
   TEMPLATES: 'Plantillas',
   TREV_FORM_MISSING_WIDGET: 'Falta el widget',
   APP_UPDATE_READY: 'Hay una nueva versión de la app lista.',
+  OK: 'Aceptar',
+  ANONYMOUS: 'Anónimo',
 } satisfies Readonly<Record<MessageKey, string>>;

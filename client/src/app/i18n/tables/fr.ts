@@ -331,4 +331,6 @@ export const fr = {
   TEMPLATES: 'Modèles',
   TREV_FORM_MISSING_WIDGET: 'Widget manquant',
   APP_UPDATE_READY: 'Une nouvelle version de l’application est prête.',
+  OK: 'OK',
+  ANONYMOUS: 'Anonyme',
 } satisfies Readonly<Record<MessageKey, string>>;

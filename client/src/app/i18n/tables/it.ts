@@ -327,4 +327,6 @@ export const it = {
   TEMPLATES: 'Modelli',
   TREV_FORM_MISSING_WIDGET: 'Widget mancante',
   APP_UPDATE_READY: 'È pronta una nuova versione dell’app.',
+  OK: 'OK',
+  ANONYMOUS: 'Anonimo',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -331,4 +331,6 @@ export const nl = {
   TEMPLATES: 'Sjablonen',
   TREV_FORM_MISSING_WIDGET: 'Widget ontbreekt',
   APP_UPDATE_READY: 'Er is een nieuwe versie van de app klaar.',
+  OK: 'OK',
+  ANONYMOUS: 'Anoniem',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -331,4 +331,6 @@ export const pt = {
   TEMPLATES: 'Modelos',
   TREV_FORM_MISSING_WIDGET: 'Widget em falta',
   APP_UPDATE_READY: 'Está disponível uma nova versão da app.',
+  OK: 'OK',
+  ANONYMOUS: 'Anónimo',
 } satisfies Readonly<Record<MessageKey, string>>;

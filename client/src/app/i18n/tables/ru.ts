@@ -323,4 +323,6 @@ export const ru = {
   TEMPLATES: 'Шаблоны',
   TREV_FORM_MISSING_WIDGET: 'Виджет отсутствует',
   APP_UPDATE_READY: 'Доступна новая версия приложения.',
+  OK: 'ОК',
+  ANONYMOUS: 'Анонимно',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -13,14 +13,15 @@ const tables: [string, TranslationTable][] = await Promise.all(
  * untranslated. Every other text must differ from the English one.
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly MessageKey[]>> = {
-  // "Menu", "Details", "Type", "HR" and "1 week" are the Dutch words themselves.
-  nl: ['SIDE_MENU_TITLE', 'DETAILS', 'WIDGET_LICENSE_TYPE', 'HR', 'DATE_FILTER_WEEK'],
-  // "Color" and "Sector" are Spanish.
+  // "OK", "Menu", "Details", "Type", "HR" and "1 week" are the Dutch words themselves.
+  nl: ['OK', 'SIDE_MENU_TITLE', 'DETAILS', 'WIDGET_LICENSE_TYPE', 'HR', 'DATE_FILTER_WEEK'],
+  // "Color" and "Sector" are Spanish; a Spanish button says "Aceptar", not "OK".
   es: ['COLOR', 'ONBOARDING_SECTOR'],
-  pt: ['SIDE_MENU_TITLE'],
-  de: ['VERSION', 'DETAILS'],
+  pt: ['OK', 'SIDE_MENU_TITLE'],
+  de: ['OK', 'VERSION', 'DETAILS'],
   ru: [],
   fr: [
+    'OK',
     'VERSION',
     'SIDE_MENU_TITLE',
     'SIDE_MENU_DATA_INSTRUCTIONS',
@@ -28,8 +29,8 @@ const SAME_AS_ENGLISH: Readonly<Record<string, readonly MessageKey[]>> = {
     'AGRICULTURE',
   ],
   ar: [],
-  // Italian field staff sign in with a "Password"; "Menu" is Italian too.
-  it: ['SIDE_MENU_TITLE', 'LOGIN_PASSWORD'],
+  // Italian field staff sign in with a "Password"; "OK" and "Menu" are Italian too.
+  it: ['OK', 'SIDE_MENU_TITLE', 'LOGIN_PASSWORD'],
 };
 
 /** The product's name stands as it is in every language. */
