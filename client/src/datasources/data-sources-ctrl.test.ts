@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { LocaleFormats } from '@/app/i18n';
 import { DataSourcesCtrl } from './data-sources-ctrl';
 import { customersSource, dataSourceServices } from './test-datasources';
 
 describe('the data-sources screen', () => {
   it('lists each data source with its entries, indexes and import, shows a sync under way, and refreshes', async () => {
     const sources = { 'ds-customers': customersSource(0) };
-    const services = dataSourceServices(sources, () => Date.UTC(2026, 0, 2, 9, 30));
+    const importedAt = Date.UTC(2026, 0, 2, 9, 30);
+    const services = dataSourceServices(sources, () => importedAt);
+    const formats = new LocaleFormats('en-GB');
     const ctrl = new DataSourcesCtrl({
       records: services.records,
       cacher: services.cacher,
       log: services.log,
+      formats,
     });
     ctrl.enter();
     expect(ctrl.state.rows).toEqual([]);
@@ -25,9 +29,9 @@ describe('the data-sources screen', () => {
       {
         key: 'ds-customers',
         name: 'Customers',
-        recordCount: 2,
-        lastUpdated: expect.stringContaining('2026'),
-        indexCount: 2,
+        recordCount: '2',
+        lastUpdated: formats.mediumDateTime(importedAt),
+        indexCount: '2',
       },
     ]);
 
@@ -37,7 +41,7 @@ describe('the data-sources screen', () => {
     };
     await ctrl.refresh();
     expect(services.dataSources.areDataSourcesChanged).toHaveBeenCalledTimes(1);
-    expect(ctrl.state.rows[0]).toMatchObject({ recordCount: 1, indexCount: 2 });
+    expect(ctrl.state.rows[0]).toMatchObject({ recordCount: '1', indexCount: '2' });
     ctrl.leave();
   });
 });

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { formatMediumDateTime } from '@/registrations/outbox-rows';
 import type { ArtifactDataSourceCacher } from './artifact-data-source-cacher';
 import type { DataSourceRecord, DataSourceStore } from './data-source-store';
 
@@ -7,26 +6,18 @@ import type { DataSourceRecord, DataSourceStore } from './data-source-store';
 export interface DataSourceRow {
   key: string;
   name: string;
-  recordCount: number;
+  /** The entries of the last completed import, in the active language's digits. */
+  recordCount: string;
   /** The last completed import as a medium date and time; none before the first. */
   lastUpdated: string | null;
-  indexCount: number;
+  indexCount: string;
 }
 
 export interface DataSourcesCtrlDeps {
   records: Pick<DataSourceStore, 'all'>;
   cacher: Pick<ArtifactDataSourceCacher, 'cacheDataSources' | 'inProgress' | 'onProgressChange'>;
   log: { warn(message: string, context?: unknown): void };
-}
-
-function rowOf(record: DataSourceRecord): DataSourceRow {
-  return {
-    key: record.key,
-    name: record.name,
-    recordCount: record.recordCount ?? 0,
-    lastUpdated: record.importDate === undefined ? null : formatMediumDateTime(record.importDate),
-    indexCount: record.indexes.length,
-  };
+  formats: { mediumDateTime(milliseconds: number): string; number(value: number): string };
 }
 
 /**
@@ -66,11 +57,22 @@ export class DataSourcesCtrl {
     }
   }
 
+  private rowOf(record: DataSourceRecord): DataSourceRow {
+    const { formats } = this.deps;
+    return {
+      key: record.key,
+      name: record.name,
+      recordCount: formats.number(record.recordCount ?? 0),
+      lastUpdated: record.importDate === undefined ? null : formats.mediumDateTime(record.importDate),
+      indexCount: formats.number(record.indexes.length),
+    };
+  }
+
   private load(): void {
     this.state.syncing = this.deps.cacher.inProgress;
     this.state.rows = this.deps.records
       .all()
-      .map(rowOf)
+      .map((record) => this.rowOf(record))
       .sort((a, b) => a.name.localeCompare(b.name));
   }
 }

@@ -34,7 +34,7 @@ import type { StorageServices } from './storage';
 
 /** The data-sources subsystem: the platform's data sources, the sync, the index database and the look-ups. */
 export function buildDataSources(
-  { win, $mobileRest, translate }: CoreServices,
+  { win, $mobileRest, translate, $localeFormats }: CoreServices,
   { storeFactory }: StorageServices,
   { $logService: log, $loadingHelper, $trevPopup, $popupHelper, $modalHelper }: FeedbackServices,
   { $barcodeHelper }: InputServices,
@@ -125,7 +125,12 @@ export function buildDataSources(
           updater: $searchValueUpdater,
         });
   const createDataSourcesCtrl = () =>
-    new DataSourcesCtrl({ records: $dataSourceStore, cacher: $artifactDataSourceCacher, log });
+    new DataSourcesCtrl({
+      records: $dataSourceStore,
+      cacher: $artifactDataSourceCacher,
+      log,
+      formats: $localeFormats,
+    });
 
   return {
     $dataSourceService,
