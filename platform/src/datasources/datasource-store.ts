@@ -116,6 +116,13 @@ export class DataSourceStore {
     };
   }
 
+  entryCount(dataSourceId: string): number {
+    const row = this.db
+      .prepare('SELECT count(*) AS count FROM datasource_entries WHERE datasource_id = ?')
+      .get(dataSourceId) as { count: number };
+    return row.count;
+  }
+
   entry(dataSourceId: string, entryId: string): DataSourceEntry | undefined {
     const row = this.db
       .prepare('SELECT id, data FROM datasource_entries WHERE datasource_id = ? AND id = ?')
