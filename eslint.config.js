@@ -4,7 +4,16 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'platform/widgets/**/*.js'] },
+  {
+    // The native projects carry a copy of the built app.
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'platform/widgets/**/*.js',
+      'client/android/**',
+      'client/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
