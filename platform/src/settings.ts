@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAuthSettings, type AuthSettings } from './auth/auth-settings';
+import { DEFAULT_APP_ORIGINS } from './cors';
 import { readRegistrationSettings, type RegistrationSettings } from './registrations/registration-settings';
 import { readResourceSettings, type ResourceSettings } from './resources/resource-settings';
 
@@ -38,7 +39,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
   const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, '');
-  const appOrigins = (env.APP_ORIGINS ?? 'http://localhost:5173,capacitor://localhost,http://localhost')
+  const appOrigins = (env.APP_ORIGINS ?? DEFAULT_APP_ORIGINS.join(','))
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);

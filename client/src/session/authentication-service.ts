@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/app-context';
+import { NO_CACHE_HEADERS } from '@/app/request-headers';
 
 /** What the server says about the signed-in user; stored as it came. */
 export interface AuthenticationAnswer {
@@ -42,7 +43,7 @@ export class AuthenticationService {
   async authenticateOAuth2(): Promise<void> {
     const { deps } = this;
     const answer = await deps.http.get<AuthenticationAnswer>(deps.mobileApiEndpoint + '/authentication', {
-      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+      headers: { ...NO_CACHE_HEADERS },
     });
     if (answer.status !== 200) return;
     await deps.userInfo.storeUserInfo(answer.data);
