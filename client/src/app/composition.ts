@@ -3,6 +3,7 @@ import {
   actionSheetController,
   alertController,
   loadingController,
+  menuController,
   modalController,
   popoverController,
   toastController,
@@ -133,7 +134,9 @@ import { RestClient } from './rest';
 import { installRequestPipeline, sessionHeaders } from './request-pipeline';
 import {
   APP_BACK_BUTTON_PRIORITY,
+  MENU_BACK_BUTTON_PRIORITY,
   createBackButtonAction,
+  createMenuBackButtonAction,
   installAppLinkListener,
   installConnectivityListeners,
   installUncaughtErrorLogging,
@@ -355,8 +358,8 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
           secureStorage: $secureStorageService,
           oauth2: adapters.oauth2,
           device: adapters.device,
-          httpGet: (url) => $plainHttp.get(url),
           now: Date.now,
+          log: $logService,
         })
       : new BrowserOAuthService({ config: $config, location: win.location, window: win });
 
@@ -613,7 +616,11 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
       .checkMinAppVersion()
       .catch((error) => $logService.warn('Checking the app version failed', error));
     if ($deviceService.isIOS()) win.document.body.classList.add('platform-ios');
-    installAppLinkListener(adapters.appShell, (path) => $state.goToAddress(path));
+    installAppLinkListener(
+      adapters.appShell,
+      (path) => $state.goToAddress(path),
+      (url) => $oAuthService.isReturnAddress(url),
+    );
     const backButtonAction = createBackButtonAction({
       navigator: $state,
       toast: $toastService,
@@ -621,6 +628,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
       setTimer,
     });
     useBackButton(APP_BACK_BUTTON_PRIORITY, backButtonAction);
+    useBackButton(MENU_BACK_BUTTON_PRIORITY, createMenuBackButtonAction(menuController));
     installConnectivityListeners({
       isNative: adapters.isNative,
       network: adapters.network,

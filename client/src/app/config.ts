@@ -81,6 +81,11 @@ export function deriveMobileConstants(config: MobileCoreConstant): MobileConstan
   });
 }
 
-export function loadBuildConfig(origin: string): MobileCoreConstant {
-  return resolveBuildConfig(buildSettings as MobileCoreConstant, origin);
+/**
+ * The build configuration of this build. Its "/" addresses go to the page's own origin, or, in a build made with
+ * VITE_PLATFORM_URL (a phone build, whose page is the web view's own), to that platform.
+ */
+export function loadBuildConfig(pageOrigin: string): MobileCoreConstant {
+  const platformUrl: string | undefined = import.meta.env.VITE_PLATFORM_URL;
+  return resolveBuildConfig(buildSettings as MobileCoreConstant, platformUrl || pageOrigin);
 }
