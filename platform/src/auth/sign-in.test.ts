@@ -150,6 +150,7 @@ describe('the authorisation server', () => {
       const query = new URLSearchParams({
         id_token_hint: tokens.id_token,
         post_logout_redirect_uri: postLogoutUri,
+        client_id: 'trevalo-app',
       });
 
       const page = await flow.send({ url: `/auth/oauth2/sessions/logout?${query}` });
