@@ -8,6 +8,9 @@ export default tseslint.config(
     // The native projects carry a copy of the built app.
     ignores: [
       '**/dist/**',
+      '**/dist-e2e/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
       '**/node_modules/**',
       'platform/widgets/**/*.js',
       'client/android/**',
