@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackButton } from '@ionic/vue';
-import type { AppShellAdapter } from '@/platform/app-shell';
-import type { NetworkStatus } from '@/platform/network';
+import type { AppShellAdapter } from '@/native/app-shell';
+import type { NetworkStatus } from '@/native/network';
 import { createAppContext } from './app-context';
 import {
   APP_BACK_BUTTON_PRIORITY,
