@@ -51,7 +51,7 @@ export const FieldLabel = defineComponent({
         withDirectives(
           h('span', { class: 'field-error', style: { float: 'right' } }, [
             h('span', { class: 'field-error-text' }, message),
-            h(IonIcon, { icon: alertCircle, class: 'field-error-icon' }),
+            h(IonIcon, { icon: alertCircle, class: 'field-error-icon', 'aria-hidden': 'true' }),
           ]),
           [[vShow, message !== '']],
         ),
@@ -68,6 +68,7 @@ export const PlaceholderImage = defineComponent({
       h(IonIcon, {
         icon: imageOutline,
         class: 'placeholder-image',
+        'aria-hidden': 'true',
         style: { fontSize: '96px', color: '#c8c8c8', display: 'block', margin: '0 auto' },
       });
   },

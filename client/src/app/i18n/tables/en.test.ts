@@ -440,6 +440,13 @@ describe('English table', () => {
       'APP_UPDATE_READY',
       'OK',
       'ANONYMOUS',
+      'GET_LOCATION',
+      'SCAN_BARCODE',
+      'REGISTRATION_ACTIONS',
+      'FIELDS_NEED_ATTENTION',
+      'FIELD_NEEDS_ATTENTION',
+      'SENT_TOAST',
+      'SAVED_OFFLINE_TOAST',
     ]);
     expect(en.TREV_FORM_MISSING_WIDGET).toBe('Missing Widget');
   });
@@ -460,6 +467,8 @@ describe('English table', () => {
       UPLOADED_MULTIPLE_REGISTRATIONS_NOTIFICATION: ['count'],
       FIELD_ERROR_MAX_ITEMS: ['items'],
       FIELD_ERROR_MIN_ITEMS: ['items'],
+      REGISTRATION_ACTIONS: ['form'],
+      FIELDS_NEED_ATTENTION: ['count'],
     });
   });
 

@@ -325,6 +325,14 @@ export const en = {
   // Named by the popups' button and the lists' mark of a record made while signed out.
   OK: 'OK',
   ANONYMOUS: 'Anonymous',
+  // Names of icon buttons for assistive technology, and what the screens say after an action.
+  GET_LOCATION: 'Get location',
+  SCAN_BARCODE: 'Scan barcode',
+  REGISTRATION_ACTIONS: 'Actions for {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} fields need attention',
+  FIELD_NEEDS_ATTENTION: '1 field needs attention',
+  SENT_TOAST: 'Sent',
+  SAVED_OFFLINE_TOAST: 'Saved, will be sent when you are on line',
 } satisfies Readonly<Record<string, string>>;
 
 /** A message key of the app: every key of the English table. */
