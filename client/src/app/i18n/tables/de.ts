@@ -336,4 +336,17 @@ export const de = {
   APP_UPDATE_READY: 'Eine neue Version der App ist bereit.',
   OK: 'OK',
   ANONYMOUS: 'Anonym',
+  GET_LOCATION: 'Standort ermitteln',
+  SCAN_BARCODE: 'Barcode scannen',
+  REGISTRATION_ACTIONS: 'Aktionen für {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} Felder brauchen Aufmerksamkeit',
+  FIELD_NEEDS_ATTENTION: '1 Feld braucht Aufmerksamkeit',
+  SENT_TOAST: 'Gesendet',
+  SAVED_OFFLINE_TOAST: 'Gespeichert, wird gesendet, sobald Sie online sind',
+  STORED_REGISTRATIONS_EXPLAINED:
+    'Auf diesem Gerät gespeichert. Sie werden erst gesendet, wenn Sie sie senden.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'Warten auf das Senden. Sie gehen von selbst, sobald Sie online sind.',
+  FOLDER_EMPTY: 'Dieser Ordner hat noch keine Formulare.',
+  FORM_LINK_DEAD_END: 'Dieses Formular kann nicht geöffnet werden.',
+  GO_TO_START: 'Zum Startbildschirm',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -447,6 +447,11 @@ describe('English table', () => {
       'FIELD_NEEDS_ATTENTION',
       'SENT_TOAST',
       'SAVED_OFFLINE_TOAST',
+      'STORED_REGISTRATIONS_EXPLAINED',
+      'QUEUED_REGISTRATIONS_EXPLAINED',
+      'FOLDER_EMPTY',
+      'FORM_LINK_DEAD_END',
+      'GO_TO_START',
     ]);
     expect(en.TREV_FORM_MISSING_WIDGET).toBe('Missing Widget');
   });

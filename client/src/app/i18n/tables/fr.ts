@@ -333,4 +333,17 @@ export const fr = {
   APP_UPDATE_READY: 'Une nouvelle version de l’application est prête.',
   OK: 'OK',
   ANONYMOUS: 'Anonyme',
+  GET_LOCATION: 'Obtenir la position',
+  SCAN_BARCODE: 'Scanner le code-barres',
+  REGISTRATION_ACTIONS: 'Actions pour {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} champs demandent votre attention',
+  FIELD_NEEDS_ATTENTION: '1 champ demande votre attention',
+  SENT_TOAST: 'Envoyé',
+  SAVED_OFFLINE_TOAST: 'Enregistré, sera envoyé dès que vous serez en ligne',
+  STORED_REGISTRATIONS_EXPLAINED:
+    'Enregistrées sur cet appareil. Elles ne partent que lorsque vous les envoyez.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'En attente d’envoi. Elles partent seules dès que vous êtes en ligne.',
+  FOLDER_EMPTY: 'Ce dossier n’a pas encore de formulaires.',
+  FORM_LINK_DEAD_END: 'Ce formulaire ne peut pas être ouvert.',
+  GO_TO_START: 'Aller à l’écran d’accueil',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -325,4 +325,17 @@ export const ru = {
   APP_UPDATE_READY: 'Доступна новая версия приложения.',
   OK: 'ОК',
   ANONYMOUS: 'Анонимно',
+  GET_LOCATION: 'Определить местоположение',
+  SCAN_BARCODE: 'Сканировать штрихкод',
+  REGISTRATION_ACTIONS: 'Действия для {{form}}',
+  FIELDS_NEED_ATTENTION: 'Полей, требующих внимания: {{count}}',
+  FIELD_NEEDS_ATTENTION: '1 поле требует внимания',
+  SENT_TOAST: 'Отправлено',
+  SAVED_OFFLINE_TOAST: 'Сохранено, будет отправлено при подключении к сети',
+  STORED_REGISTRATIONS_EXPLAINED:
+    'Сохранены на этом устройстве. Они не отправляются, пока вы их не отправите.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'Ожидают отправки. Уйдут сами, когда появится сеть.',
+  FOLDER_EMPTY: 'В этой папке пока нет форм.',
+  FORM_LINK_DEAD_END: 'Эту форму нельзя открыть.',
+  GO_TO_START: 'На начальный экран',
 } satisfies Readonly<Record<MessageKey, string>>;
