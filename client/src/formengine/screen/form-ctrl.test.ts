@@ -359,7 +359,7 @@ describe('submitting', () => {
 
     await Promise.all([ctrl.submitForm(), ctrl.submitForm()]);
     expect(validationRequests).toHaveBeenCalledOnce();
-    expect(deps.scroll.scrollToFirstInvalidField).toHaveBeenCalledWith('reason', 'form');
+    expect(deps.scroll.scrollToFirstInvalidField).toHaveBeenCalledWith('reason', 'form', 2);
 
     await ctrl.submitForm();
     expect(validationRequests).toHaveBeenCalledTimes(2);

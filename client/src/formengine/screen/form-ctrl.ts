@@ -83,7 +83,9 @@ export interface FormCtrlDeps {
   widgets: { all(): Promise<readonly WidgetRecord[]> };
   remembered: InputRemembering;
   freemarker: { interpolate(template: string, data: unknown): string };
-  scroll: { scrollToFirstInvalidField(elementId: string, viewName: string): Promise<void> };
+  scroll: {
+    scrollToFirstInvalidField(elementId: string, viewName: string, invalidCount: number): Promise<void>;
+  };
   actionSheet: {
     showActions(
       event: Event | undefined,
@@ -196,7 +198,7 @@ export class FormCtrl {
     this.submitLock = true;
     const errors = await requestValidation(this.events);
     if (errors.length > 0) {
-      void this.deps.scroll.scrollToFirstInvalidField(errors[0].uid, FORM_SCROLL_VIEW);
+      void this.deps.scroll.scrollToFirstInvalidField(errors[0].uid, FORM_SCROLL_VIEW, errors.length);
       this.submitLock = false;
       return;
     }
