@@ -15,7 +15,8 @@ function place(
 
 /** A form page: a scroll container holding a card holding the field element "field-7" with its input. */
 function formPage() {
-  document.body.innerHTML = '<div id="scroller"><section id="card"><div id="field-7"><input></div></section></div>';
+  document.body.innerHTML =
+    '<div id="scroller"><section id="card"><div id="field-7"><input></div></section></div>';
   const container = document.getElementById('scroller')!;
   const card = document.getElementById('card')!;
   const field = document.getElementById('field-7')!;

@@ -63,6 +63,11 @@ export class ScrollHelper {
     await view.scrollToPoint(0, top, SCROLL_DURATION_MS);
   }
 
+  /** Brings the named view back to its top, as a new form starts there. */
+  async scrollToTop(viewName: string): Promise<void> {
+    await this.views.get(viewName)?.scrollToPoint(0, 0, 0);
+  }
+
   /** Says the text in the page's polite live region; the same text said again is said again. */
   private announce(text: string): void {
     if (!this.liveRegion?.isConnected) {

@@ -325,6 +325,7 @@ export const ar = {
   FIELD_NEEDS_ATTENTION: 'حقل واحد يحتاج إلى انتباه',
   SENT_TOAST: 'تم الإرسال',
   SAVED_OFFLINE_TOAST: 'تم الحفظ، وسيُرسل عند الاتصال بالشبكة',
+  SAVED_TOAST: 'تم الحفظ في صندوق الصادر',
   STORED_REGISTRATIONS_EXPLAINED: 'محفوظة على هذا الجهاز. لا تُرسل حتى ترسلها أنت.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'بانتظار الإرسال. تُرسل تلقائيًا عند الاتصال بالشبكة.',
   FOLDER_EMPTY: 'لا يحتوي هذا المجلد على نماذج بعد.',

@@ -343,6 +343,7 @@ export const de = {
   FIELD_NEEDS_ATTENTION: '1 Feld braucht Aufmerksamkeit',
   SENT_TOAST: 'Gesendet',
   SAVED_OFFLINE_TOAST: 'Gespeichert, wird gesendet, sobald Sie online sind',
+  SAVED_TOAST: 'Im Postausgang gespeichert',
   STORED_REGISTRATIONS_EXPLAINED:
     'Auf diesem Gerät gespeichert. Sie werden erst gesendet, wenn Sie sie senden.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'Warten auf das Senden. Sie gehen von selbst, sobald Sie online sind.',

@@ -447,6 +447,7 @@ describe('English table', () => {
       'FIELD_NEEDS_ATTENTION',
       'SENT_TOAST',
       'SAVED_OFFLINE_TOAST',
+      'SAVED_TOAST',
       'STORED_REGISTRATIONS_EXPLAINED',
       'QUEUED_REGISTRATIONS_EXPLAINED',
       'FOLDER_EMPTY',

@@ -333,6 +333,7 @@ export const en = {
   FIELD_NEEDS_ATTENTION: '1 field needs attention',
   SENT_TOAST: 'Sent',
   SAVED_OFFLINE_TOAST: 'Saved, will be sent when you are on line',
+  SAVED_TOAST: 'Saved in the outbox',
   STORED_REGISTRATIONS_EXPLAINED: 'Saved on this device. They are not sent until you send them.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'Waiting to be sent. They go by themselves when you are on line.',
   FOLDER_EMPTY: 'This folder has no forms yet.',

@@ -340,6 +340,7 @@ export const fr = {
   FIELD_NEEDS_ATTENTION: '1 champ demande votre attention',
   SENT_TOAST: 'Envoyé',
   SAVED_OFFLINE_TOAST: 'Enregistré, sera envoyé dès que vous serez en ligne',
+  SAVED_TOAST: 'Enregistré dans la boîte d’envoi',
   STORED_REGISTRATIONS_EXPLAINED:
     'Enregistrées sur cet appareil. Elles ne partent que lorsque vous les envoyez.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'En attente d’envoi. Elles partent seules dès que vous êtes en ligne.',

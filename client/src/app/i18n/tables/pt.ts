@@ -340,6 +340,7 @@ export const pt = {
   FIELD_NEEDS_ATTENTION: '1 campo precisa de atenção',
   SENT_TOAST: 'Enviado',
   SAVED_OFFLINE_TOAST: 'Guardado, será enviado quando estiver ligado',
+  SAVED_TOAST: 'Guardado na caixa de saída',
   STORED_REGISTRATIONS_EXPLAINED: 'Guardados neste dispositivo. Só são enviados quando os enviar.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'À espera de envio. Seguem sozinhos quando estiver ligado.',
   FOLDER_EMPTY: 'Esta pasta ainda não tem formulários.',

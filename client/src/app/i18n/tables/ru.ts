@@ -332,6 +332,7 @@ export const ru = {
   FIELD_NEEDS_ATTENTION: '1 поле требует внимания',
   SENT_TOAST: 'Отправлено',
   SAVED_OFFLINE_TOAST: 'Сохранено, будет отправлено при подключении к сети',
+  SAVED_TOAST: 'Сохранено в исходящих',
   STORED_REGISTRATIONS_EXPLAINED:
     'Сохранены на этом устройстве. Они не отправляются, пока вы их не отправите.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'Ожидают отправки. Уйдут сами, когда появится сеть.',
