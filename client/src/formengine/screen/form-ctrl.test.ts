@@ -424,7 +424,7 @@ describe('submitting', () => {
       expect((await keysIn(stores, `queuedRegistrations.${ANNA}`)).length).toBe(queued ? 1 : 0);
       expect(await registrations.getCount()).toBe(queued ? 0 : 1);
       expect(deps.navigator.go).toHaveBeenCalledTimes(formOnly ? 1 : 0);
-      expect(deps.toast.showLongBottom.mock.calls).toEqual(toast ? [[toast]] : []);
+      expect(vi.mocked(deps.toast.showLongBottom).mock.calls).toEqual(toast ? [[toast]] : []);
     },
   );
 
