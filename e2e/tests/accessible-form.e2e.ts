@@ -152,3 +152,25 @@ test('a form sent off line says it will be sent when on line, and the queue says
   await context.setOffline(false);
   await expect(toast(page, 'Sent')).toBeVisible({ timeout: 15_000 });
 });
+
+test("a form's theme colours its save button and its check boxes on screen", async ({
+  signedInPage: page,
+}) => {
+  // The showcase's theme: buttons #1c7ed6, the save button #2f9e44.
+  await openForm(page, 'Engine showcase', 'Service visit');
+  const drawn = (host: Locator, part: string, property: 'backgroundColor' | 'borderColor') =>
+    host.evaluate(
+      (element, [selector, name]) =>
+        getComputedStyle(element.shadowRoot!.querySelector(selector)!)[name as 'backgroundColor'],
+      [part, property],
+    );
+
+  await expect
+    .poll(() => drawn(submitButton(page), '.button-native', 'backgroundColor'))
+    .toBe('rgb(47, 158, 68)');
+  const checkbox = field(page, 'ws-signed-off').locator('ion-checkbox');
+  await expect.poll(() => drawn(checkbox, '.checkbox-icon', 'borderColor')).toBe('rgb(28, 126, 214)');
+  await checkbox.click();
+  await expect.poll(() => drawn(checkbox, '.checkbox-icon', 'backgroundColor')).toBe('rgb(28, 126, 214)');
+  await screenshot(page, 'form-theme');
+});
