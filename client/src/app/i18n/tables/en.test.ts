@@ -448,11 +448,6 @@ describe('English table', () => {
       'SENT_TOAST',
       'SAVED_OFFLINE_TOAST',
       'SAVED_TOAST',
-      'STORED_REGISTRATIONS_EXPLAINED',
-      'QUEUED_REGISTRATIONS_EXPLAINED',
-      'FOLDER_EMPTY',
-      'FORM_LINK_DEAD_END',
-      'GO_TO_START',
     ]);
     expect(en.TREV_FORM_MISSING_WIDGET).toBe('Missing Widget');
   });

@@ -338,9 +338,4 @@ export const es = {
   SENT_TOAST: 'Enviado',
   SAVED_OFFLINE_TOAST: 'Guardado, se enviará cuando tengas conexión',
   SAVED_TOAST: 'Guardado en la bandeja de salida',
-  STORED_REGISTRATIONS_EXPLAINED: 'Guardados en este dispositivo. No se envían hasta que los envíes.',
-  QUEUED_REGISTRATIONS_EXPLAINED: 'Esperando el envío. Se envían solos cuando tengas conexión.',
-  FOLDER_EMPTY: 'Esta carpeta aún no tiene formularios.',
-  FORM_LINK_DEAD_END: 'Este formulario no se puede abrir.',
-  GO_TO_START: 'Ir a la pantalla de inicio',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -337,9 +337,4 @@ export const it = {
   SENT_TOAST: 'Inviato',
   SAVED_OFFLINE_TOAST: 'Salvato, verrà inviato quando sarai online',
   SAVED_TOAST: 'Salvato nella posta in uscita',
-  STORED_REGISTRATIONS_EXPLAINED: 'Salvati su questo dispositivo. Non vengono inviati finché non li invii.',
-  QUEUED_REGISTRATIONS_EXPLAINED: 'In attesa di invio. Partono da soli quando sei online.',
-  FOLDER_EMPTY: 'Questa cartella non ha ancora moduli.',
-  FORM_LINK_DEAD_END: 'Questo modulo non può essere aperto.',
-  GO_TO_START: 'Vai alla schermata iniziale',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -341,9 +341,4 @@ export const nl = {
   SENT_TOAST: 'Verzonden',
   SAVED_OFFLINE_TOAST: 'Opgeslagen, wordt verzonden zodra je online bent',
   SAVED_TOAST: 'Opgeslagen in de uitbak',
-  STORED_REGISTRATIONS_EXPLAINED: 'Opgeslagen op dit apparaat. Ze worden pas verzonden als je ze verstuurt.',
-  QUEUED_REGISTRATIONS_EXPLAINED: 'Wachten op verzending. Ze gaan vanzelf zodra je online bent.',
-  FOLDER_EMPTY: 'Deze map heeft nog geen formulieren.',
-  FORM_LINK_DEAD_END: 'Dit formulier kan niet worden geopend.',
-  GO_TO_START: 'Naar het startscherm',
 } satisfies Readonly<Record<MessageKey, string>>;

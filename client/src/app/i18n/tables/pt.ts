@@ -341,9 +341,4 @@ export const pt = {
   SENT_TOAST: 'Enviado',
   SAVED_OFFLINE_TOAST: 'Guardado, será enviado quando estiver ligado',
   SAVED_TOAST: 'Guardado na caixa de saída',
-  STORED_REGISTRATIONS_EXPLAINED: 'Guardados neste dispositivo. Só são enviados quando os enviar.',
-  QUEUED_REGISTRATIONS_EXPLAINED: 'À espera de envio. Seguem sozinhos quando estiver ligado.',
-  FOLDER_EMPTY: 'Esta pasta ainda não tem formulários.',
-  FORM_LINK_DEAD_END: 'Este formulário não pode ser aberto.',
-  GO_TO_START: 'Ir para o ecrã inicial',
 } satisfies Readonly<Record<MessageKey, string>>;
