@@ -245,6 +245,17 @@ function print(withFiles: Run, withoutFiles: Run): void {
   );
 }
 
+/** A run must leave nothing queued: every registration left is a fault of the queue, not a matter of speed. */
+function reportLeftQueued(runs: Record<string, Run>): void {
+  for (const [name, run] of Object.entries(runs)) {
+    if (run.sent === run.queued) continue;
+    console.log(
+      `FAILURE: the run ${name} left ${run.queued - run.sent} of ${run.queued} registrations queued`,
+    );
+    process.exitCode = 1;
+  }
+}
+
 export async function runSendingBenchmark(browser: Browser): Promise<void> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-bench-app-'));
   try {
@@ -259,6 +270,7 @@ export async function runSendingBenchmark(browser: Browser): Promise<void> {
         const withFiles = await sendQueued(page, platform, true);
         await checkArrived(platform, withoutFiles.sent + withFiles.sent);
         print(withFiles, withoutFiles);
+        reportLeftQueued({ 'with files': withFiles, 'without files': withoutFiles });
       } finally {
         await context.close();
       }

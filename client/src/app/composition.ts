@@ -493,6 +493,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
   });
   const $registrationHelper = new RegistrationHelper({
     fileSystem: $fileSystemService,
+    stores: lazyStoreFactory,
     hasDeviceFiles: adapters.files !== null,
     log: $logService,
   });
@@ -539,7 +540,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     stores: lazyStoreFactory,
     currentUser: $userInfoService,
     upload: $registrationUploadService,
-    fileSystem: $fileSystemService,
+    files: $registrationHelper,
     sentRegistrations: $sentRegistrationsService,
     log: $logService,
     setTimer,

@@ -43,12 +43,13 @@ export class DeviceRegistrationFileUploader implements RegistrationFileUploader 
     found: FoundValue<FileObject>,
     customerId: CustomerId,
     onFileUploaded: OnFileUploaded,
+    owner?: string,
   ): Promise<void> {
     const { fileSystem, log } = this.deps;
     const file = found.value;
     let fullPath: string;
     try {
-      fullPath = await fileSystem.getFullRegistrationFilePath(file.value);
+      fullPath = await fileSystem.getFullRegistrationFilePath(file.value, owner);
     } catch (error) {
       log.info('FAILED_TO_UPLOAD_FILE_AFTER_FALLBACK_FILE_NOT_FOUND', { error, fileName: file.value });
       found.parentObject[found.key] = MISSING_PHOTO;

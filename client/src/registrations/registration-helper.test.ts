@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeFileSystem } from '@/storage/files/fake-file-system';
 import { DeviceFileSystemService } from '@/storage/files/file-system-service.device';
 import { RegistrationHelper } from './registration-helper';
+import { registrationStores } from './test-registrations';
 
 const file = (value: string | null) => ({
   _type: 'file',
@@ -21,7 +22,16 @@ function helper(hasDeviceFiles = true) {
     popup: { translatedAlert: async () => undefined },
     device: { isAndroid: () => false, getDeviceInfo: async () => ({ osVersion: '17' }) },
   });
-  return { files, log, helper: new RegistrationHelper({ fileSystem, hasDeviceFiles, log }) };
+  return {
+    files,
+    log,
+    helper: new RegistrationHelper({
+      fileSystem,
+      stores: registrationStores().lazyStores,
+      hasDeviceFiles,
+      log,
+    }),
+  };
 }
 
 describe('registration helper finders', () => {

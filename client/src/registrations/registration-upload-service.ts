@@ -87,7 +87,7 @@ export class RegistrationUploadService {
     }
     for (const file of files) {
       try {
-        await fileUploader.uploadFileObject(file, registration.customerId, onFileUploaded);
+        await fileUploader.uploadFileObject(file, registration.customerId, onFileUploaded, registration.user);
       } catch (error) {
         throw uploadFailure(UPLOAD_FAILURE.FILES, error);
       }

@@ -28,6 +28,8 @@ export class FakeFileTransfer implements FileTransferAdapter {
   private readonly coming: Array<FileUploadAnswer | Error> = [];
   /** The most uploads that were under way at the same time. */
   mostAtOnce = 0;
+  /** Awaited while each upload is on its way, before the file is read. */
+  whileSending: (request: FileUploadRequest) => unknown = () => undefined;
   private underWay = 0;
   private nextFileId = 1;
 
@@ -41,6 +43,7 @@ export class FakeFileTransfer implements FileTransferAdapter {
   async upload(request: FileUploadRequest): Promise<FileUploadAnswer> {
     this.mostAtOnce = Math.max(this.mostAtOnce, ++this.underWay);
     await new Promise((resolve) => setTimeout(resolve, 1));
+    await this.whileSending(request);
     this.underWay--;
     this.sent.push({ ...request, content: this.files.textAt(request.path) });
     const answer = this.coming.shift();
@@ -130,9 +133,15 @@ export function phoneSending(dataSources: DataSourceEntries = { getEntry: vi.fn(
     sessionHeaders: async () => ({ Authorization: 'Bearer session' }),
     log,
   });
+  const finders = new RegistrationHelper({
+    fileSystem,
+    stores: stores.lazyStores,
+    hasDeviceFiles: true,
+    log,
+  });
   const upload = new RegistrationUploadService({
     mobileRest: api,
-    finders: new RegistrationHelper({ fileSystem, hasDeviceFiles: true, log }),
+    finders,
     fileUploader,
     dataSources,
     log,
@@ -142,7 +151,7 @@ export function phoneSending(dataSources: DataSourceEntries = { getEntry: vi.fn(
     stores: stores.lazyStores,
     currentUser: stores.userInfo,
     upload,
-    fileSystem,
+    files: finders,
     sentRegistrations: { save: (registration) => sent.push(structuredClone(registration)) },
     log,
     setTimer: (callback, ms) => setTimeout(callback, ms),

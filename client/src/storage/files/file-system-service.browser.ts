@@ -29,7 +29,7 @@ export class BrowserFileSystemService implements FileSystemService {
     return noDataArea();
   }
 
-  getFullRegistrationFilePath(_nameOrPath: string): Promise<string> {
+  getFullRegistrationFilePath(_nameOrPath: string, _owner?: string): Promise<string> {
     return noDataArea();
   }
 

@@ -51,10 +51,13 @@ export class DeviceFileSystemService implements FileSystemService {
     return this.fullPathOf(await this.entryAt(`${DATA_AREA.CUSTOMER_RESOURCES}/${checkedFileName(name)}`));
   }
 
-  async getFullRegistrationFilePath(nameOrPath: string): Promise<string> {
+  async getFullRegistrationFilePath(
+    nameOrPath: string,
+    owner = this.deps.currentUser.getCurrentUserId(),
+  ): Promise<string> {
     const name = checkedFileName(nameOrPath.slice(nameOrPath.lastIndexOf('/') + 1));
     try {
-      return this.fullPathOf(await this.entryAt(`${this.registrationFileDirectory()}/${name}`));
+      return this.fullPathOf(await this.entryAt(`${registrationDirectoryOf(owner)}/${name}`));
     } catch {
       return this.fullPathOf(await this.entryAt(`${registrationDirectoryOf(ANONYMOUS_USER_ID)}/${name}`));
     }

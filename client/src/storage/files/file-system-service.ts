@@ -32,10 +32,11 @@ export interface FileSystemService {
   /** Fails when the file is not there. */
   pathForCustomerResource(name: string): Promise<string>;
   /**
-   * Finds the file by the last segment of `nameOrPath` in the current user's registration file directory, then in
-   * the anonymous one, so that a file made before signing in is still found after it. Fails when neither has it.
+   * Finds the file by the last segment of `nameOrPath` in the registration file directory of `owner` (by default
+   * the current user), then in the anonymous one, so that a file made before signing in is still found after it.
+   * Fails when neither has it.
    */
-  getFullRegistrationFilePath(nameOrPath: string): Promise<string>;
+  getFullRegistrationFilePath(nameOrPath: string, owner?: string): Promise<string>;
   /** The file at a path relative to the data directory; the directories on the way are made when missing. */
   getFileByFullPath(relativePath: string): Promise<FileEntry>;
   /** Completes once writing into the data area works. */
