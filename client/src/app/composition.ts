@@ -859,6 +859,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         pickers: $dateHelper,
         appContext,
         backButton: useBackButton,
+        log: $logService,
       }),
     createDeviceSettingsCtrl: () =>
       new DeviceSettingsCtrl({

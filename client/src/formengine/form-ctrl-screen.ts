@@ -61,6 +61,26 @@ export interface ScreenFormModel {
   instruction?: InstructionLink | null;
 }
 
+/**
+ * Remembers the values of the fields that ask for it. Remembering only helps the next form: a value that cannot
+ * be stored (local storage full) is logged, and the submission it follows goes on.
+ */
+export function rememberSubmittedValues(
+  remembered: InputRemembering,
+  form: FormDefinition,
+  data: FormDataMap,
+  log: { warn(message: string, context?: unknown): void },
+): void {
+  try {
+    remembered.rememberValues(rememberableForm(form), data);
+  } catch (error) {
+    log.warn('The remembered inputs of a form could not be stored', {
+      error,
+      formId: form.formId ?? form.uid,
+    });
+  }
+}
+
 /** Asks the screen's renderer to validate; completes with its errors in field order (empty when all passed). */
 export function requestValidation(events: ScreenEvents): Promise<ValidationError[]> {
   return new Promise((resolve) => {
