@@ -137,6 +137,7 @@ import {
   installAppLinkListener,
   installConnectivityListeners,
   installUncaughtErrorLogging,
+  startQueueWhenOpened,
 } from './run-step';
 import { createHtmlSanitizer } from './sanitizer';
 import { DeviceSettingsCtrl } from './shell/device-settings-ctrl';
@@ -630,6 +631,18 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
       appContext,
       win,
       work: { watchQueue: () => $registrationQueueService.watchQueue() },
+    });
+    void startQueueWhenOpened({
+      userInfo: $userInfoService,
+      isOnline: async () => {
+        if (!adapters.network) return win.navigator.onLine;
+        const status = await adapters.network.getStatus();
+        $deviceService.setNetworkStatus(status);
+        return status.connected;
+      },
+      appShell: adapters.appShell,
+      watchQueue: () => $registrationQueueService.watchQueue(),
+      log: $logService,
     });
   };
 

@@ -2,6 +2,7 @@ import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { vi } from 'vitest';
 import { FreemarkerHelper } from '@/formengine/freemarker-helper';
 import type { FileTransferAdapter, FileUploadAnswer, FileUploadRequest } from '@/platform/file-transfer';
+import type { StoreFactory } from '@/storage';
 import { FILE_REFERENCE_PREFIX, fileSystemObject } from '@/storage/files';
 import { FakeFileSystem } from '@/storage/files/fake-file-system';
 import { DeviceFileSystemService } from '@/storage/files/file-system-service.device';
@@ -107,14 +108,24 @@ export function unanswered(): AxiosError {
   return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
 }
 
+/** What an app leaves on the phone when it is closed: its stores and its files. */
+export interface LeftOnPhone {
+  stores: StoreFactory;
+  files: FakeFileSystem;
+}
+
 /**
  * For tests: the phone's sending chain with its real queue, upload service, file uploader, finders and file
- * system service, over fakes of the file-system and file-transfer plug-ins and of the client API.
+ * system service, over fakes of the file-system and file-transfer plug-ins and of the client API. Given what an
+ * earlier app left on the phone, it is that app opened again.
  */
-export function phoneSending(dataSources: DataSourceEntries = { getEntry: vi.fn() }) {
-  const stores = registrationStores();
+export function phoneSending(
+  dataSources: DataSourceEntries = { getEntry: vi.fn() },
+  leftOnPhone?: LeftOnPhone,
+) {
+  const stores = registrationStores(leftOnPhone?.stores);
   const log = { error: vi.fn(), warn: vi.fn(), info: vi.fn() };
-  const files = new FakeFileSystem();
+  const files = leftOnPhone?.files ?? new FakeFileSystem();
   const fileSystem = new DeviceFileSystemService({
     files,
     currentUser: stores.userInfo,
