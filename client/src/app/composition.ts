@@ -361,7 +361,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         })
       : new BrowserOAuthService({ config: $config, location: win.location, window: win });
 
-  installRequestPipeline($http, {
+  const $sessionRefresh = installRequestPipeline($http, {
     apiEndpoint: $config.apiEndpoint,
     appContext,
     oAuth: $oAuthService,
@@ -506,6 +506,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         http: $http,
         mobileApiEndpoint: mobileConstants.mobileApiEndpoint,
         sessionHeaders: () => sessionHeaders({ appContext, oAuth: $oAuthService }),
+        renewSession: (refused) => $sessionRefresh.renewAfterRefusal(refused),
         log: $logService,
       })
     : new BrowserRegistrationFileUploader({

@@ -1,7 +1,12 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { vi } from 'vitest';
 import { FreemarkerHelper } from '@/formengine/freemarker-helper';
-import type { FileTransferAdapter, FileUploadAnswer, FileUploadRequest } from '@/platform/file-transfer';
+import type {
+  FileTransferAdapter,
+  FileTransferFailure,
+  FileUploadAnswer,
+  FileUploadRequest,
+} from '@/platform/file-transfer';
 import type { StoreFactory } from '@/storage';
 import { FILE_REFERENCE_PREFIX, fileSystemObject } from '@/storage/files';
 import { FakeFileSystem } from '@/storage/files/fake-file-system';
@@ -22,7 +27,8 @@ export interface SentFile extends FileUploadRequest {
 
 /**
  * For tests: the phone's file-transfer plug-in, sending files of a fake file system. Each upload is accepted with
- * a new file reference unless a failure was set up for it.
+ * a new file reference unless a failure was set up for it. Once it stands for a platform with a session, it
+ * refuses as the plug-in reports an error answer (401) every upload that does not carry that session's token.
  */
 export class FakeFileTransfer implements FileTransferAdapter {
   readonly sent: SentFile[] = [];
@@ -36,6 +42,13 @@ export class FakeFileTransfer implements FileTransferAdapter {
 
   constructor(private readonly files: FakeFileSystem) {}
 
+  /** The platform's valid session, as it stands at each upload; none checks no credentials. */
+  private platformSession: { accessToken: string } | null = null;
+
+  requireSession(session: { accessToken: string }): void {
+    this.platformSession = session;
+  }
+
   /** The next upload is answered so (or fails with the error) instead of being accepted. */
   answerNext(answer: FileUploadAnswer | Error): void {
     this.coming.push(answer);
@@ -47,6 +60,15 @@ export class FakeFileTransfer implements FileTransferAdapter {
     await this.whileSending(request);
     this.underWay--;
     this.sent.push({ ...request, content: this.files.textAt(request.path) });
+    const session = this.platformSession;
+    if (session && request.headers.Authorization !== `Bearer ${session.accessToken}`) {
+      throw {
+        code: 'OS-PLUG-FLTR-0010',
+        message: 'The server responded with an HTTP error status code.',
+        httpStatus: 401,
+        body: '{"message":"Unauthorized"}',
+      } satisfies FileTransferFailure;
+    }
     const answer = this.coming.shift();
     if (answer instanceof Error) throw answer;
     return answer ?? { status: 200, body: `${FILE_REFERENCE_PREFIX}file-${this.nextFileId++}` };
@@ -142,6 +164,7 @@ export function phoneSending(
     http: axios.create(),
     mobileApiEndpoint: API,
     sessionHeaders: async () => ({ Authorization: 'Bearer session' }),
+    renewSession: async () => false,
     log,
   });
   const finders = new RegistrationHelper({
