@@ -359,7 +359,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
           httpGet: (url) => $plainHttp.get(url),
           now: Date.now,
         })
-      : new BrowserOAuthService({ config: $config, location: win.location, window: win });
+      : new BrowserOAuthService({ config: $config, location: win.location, window: win, log: $logService });
 
   const $sessionRefresh = installRequestPipeline($http, {
     apiEndpoint: $config.apiEndpoint,
