@@ -21,6 +21,10 @@ export class BrowserFileSystemService implements FileSystemService {
     return noDataArea();
   }
 
+  storeRegistrationFileWithBase64(_content: string, _name: string): Promise<FileEntry> {
+    return noDataArea();
+  }
+
   storeCustomerResource(_bytes: ArrayBuffer, _name: string): Promise<FileEntry> {
     return noDataArea();
   }

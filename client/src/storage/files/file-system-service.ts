@@ -28,6 +28,8 @@ export interface FileSystemService {
   storeRegistrationFile(entry: FileEntry, name: string): Promise<FileEntry>;
   /** Writes the file into the current user's registration file directory, replacing one of that name. */
   storeRegistrationFileWithArrayBuffer(bytes: ArrayBuffer, name: string): Promise<FileEntry>;
+  /** The same for content given as Base64, which goes to the file system as it is, without a detour by bytes. */
+  storeRegistrationFileWithBase64(content: string, name: string): Promise<FileEntry>;
   storeCustomerResource(bytes: ArrayBuffer, name: string): Promise<FileEntry>;
   /** Fails when the file is not there. */
   pathForCustomerResource(name: string): Promise<string>;
