@@ -420,12 +420,8 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
   });
   const $formDataHelper = createFormDataHelper({
     imageConversionUrl: $config.imageOptimizationEndpoint,
-    files: adapters.files
-      ? {
-          deleteFile: async (name) =>
-            $fileSystemService.deleteByFullPath(await $fileSystemService.getFullRegistrationFilePath(name)),
-        }
-      : null,
+    // A replaced file goes only when no stored record names it any more.
+    files: adapters.files ? { deleteFile: (name) => $registrationHelper.deleteUnnamedFiles([name]) } : null,
     log: $logService,
   });
   const $formModelInitializer = new FormModelInitializer({
