@@ -276,3 +276,23 @@ describe('submission queue, work that arrives or goes during a run', () => {
     );
   });
 });
+
+describe('submission queue, files after sending', () => {
+  it('deletes the files of a sent registration except one that a draft still names', async () => {
+    const sending = phoneSending();
+    const { queue, files, stores, signIn, runEnded, photo } = sending;
+    await signIn(ANNA);
+    const shared = photo('shared.png');
+    const record = recordAt('a', ANNA, { front: shared, back: photo('own.png') });
+    const draft = aRegistration(ANNA, { data: { front: structuredClone(shared) }, autoSave: true });
+    await stores.openPreferringDocument(`drafts.${ANNA}`).save({ key: draft.meta.guid, draft });
+
+    const ended = runEnded();
+    await queue.queueRegistration(record);
+    await ended;
+
+    await expect.poll(() => files.files()).not.toContain(`registrationFiles/${ANNA}/own.png`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(files.files()).toEqual([`registrationFiles/${ANNA}/shared.png`]);
+  });
+});
