@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileObject } from '@/storage/files';
+import type { DraftWrapper } from './draft-service';
 import type { Registration } from './registration-record';
 import type { QueuedRegistration } from './registration-queue-service';
 import { ANNA, aRegistration, keysIn } from './test-registrations';
@@ -285,7 +286,7 @@ describe('submission queue, files after sending', () => {
     const shared = photo('shared.png');
     const record = recordAt('a', ANNA, { front: shared, back: photo('own.png') });
     const draft = aRegistration(ANNA, { data: { front: structuredClone(shared) }, autoSave: true });
-    await stores.openPreferringDocument(`drafts.${ANNA}`).save({ key: draft.meta.guid, draft });
+    await stores.openPreferringDocument<DraftWrapper>(`drafts.${ANNA}`).save({ key: draft.meta.guid, draft });
 
     const ended = runEnded();
     await queue.queueRegistration(record);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryWebStorage, type INavigator, User } from 'oidc-client-ts';
 import { BrowserOAuthService } from './oauth-service.browser';
+import type { RenewalLedger } from './renewal-ledger';
 
 const AUTHORITY = 'https://id.example/auth';
 const discovery = {
@@ -17,6 +18,7 @@ interface SetUpOptions {
   /** The browser's storage, which the tabs of one browser share. */
   storage?: Storage;
   locks?: Pick<LockManager, 'request'>;
+  ledger?: RenewalLedger;
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -44,6 +46,7 @@ function setUp(options: SetUpOptions = {}) {
       navigator: { locks: options.locks },
     },
     redirectNavigator,
+    ledger: options.ledger,
     log: { warn: vi.fn() },
   });
   return { service, navigated };
@@ -213,6 +216,43 @@ function rotatingTokenEndpoint() {
   return { presented, answer };
 }
 
+/**
+ * The browser's local storage as the tabs of one browser see it: a tab reads its own writes at once, and those of
+ * another tab only a moment later, as they reach it.
+ */
+function storageOfTabs(lagMs: number) {
+  const views: Map<string, string>[] = [];
+  const tab = (): Storage => {
+    const own = new Map<string, string>();
+    views.push(own);
+    const everywhere = (change: (view: Map<string, string>) => void) => {
+      change(own);
+      for (const other of views) if (other !== own) setTimeout(() => change(other), lagMs);
+    };
+    return {
+      get length() {
+        return own.size;
+      },
+      key: (index) => [...own.keys()][index] ?? null,
+      getItem: (key) => own.get(key) ?? null,
+      setItem: (key, value) => everywhere((view) => view.set(key, value)),
+      removeItem: (key) => everywhere((view) => view.delete(key)),
+      clear: () => everywhere((view) => view.clear()),
+    };
+  };
+  return { tab };
+}
+
+/** The ledger as the browser's indexed database keeps it: every tab reads at once what another wrote. */
+function sharedLedger(): RenewalLedger {
+  let last: string | undefined;
+  return {
+    lastPresented: async () => last,
+    presented: async (digest) => void (last = digest),
+    withdraw: async () => void (last = undefined),
+  };
+}
+
 describe('BrowserOAuthService renewal', () => {
   function withTokenEndpoint() {
     const endpoint = rotatingTokenEndpoint();
@@ -267,5 +307,22 @@ describe('BrowserOAuthService renewal', () => {
     expect(endpoint.presented).toEqual(['refresh-1', 'refresh-2']);
     expect(await first.getAccessToken()).toBe('access-3');
     expect(await second.getAccessToken()).toBe('access-3');
+  });
+
+  it("never presents a refresh token another tab has used, though that tab's renewal reaches this one late", async () => {
+    const endpoint = withTokenEndpoint();
+    const browserStorage = storageOfTabs(30);
+    const [locks, ledger] = [browserLocks(), sharedLedger()];
+    const first = setUp({ storage: browserStorage.tab(), locks, ledger }).service;
+    const second = setUp({ storage: browserStorage.tab(), locks, ledger }).service;
+    await first.userManager.storeUser(signedInUser());
+    await new Promise((resolve) => setTimeout(resolve, 40));
+
+    await Promise.all([first.refreshToken(), second.refreshToken()]);
+
+    expect(endpoint.presented).toEqual(['refresh-1']);
+    expect(await second.getAccessToken()).toBe('access-2');
+    await second.refreshToken();
+    expect(endpoint.presented).toEqual(['refresh-1', 'refresh-2']);
   });
 });

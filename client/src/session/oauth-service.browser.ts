@@ -1,13 +1,22 @@
-import { type INavigator, UserManager, WebStorageStateStore } from 'oidc-client-ts';
+import { ErrorResponse, type INavigator, type User, UserManager, WebStorageStateStore } from 'oidc-client-ts';
 import type { MobileCoreConstant } from '@/app/config';
 import { OAUTH_SCOPE, extraAuthorisationParameters, type OAuthService } from './oauth-service';
+import { type RenewalLedger, indexedDbRenewalLedger, tokenDigest } from './renewal-ledger';
 import type { SignInState } from './sign-in-states';
 
 export interface BrowserOAuthServiceDeps {
   config: Pick<MobileCoreConstant, 'authEndpoint' | 'authAppId' | 'brandingKey' | 'customerId'>;
   location: Pick<Location, 'protocol' | 'hostname' | 'port'>;
-  /** Its locks, where the browser has them, let the tabs of the app take turns at renewing the session. */
-  window: Pick<Window, 'localStorage'> & { navigator?: { locks?: Pick<LockManager, 'request'> } };
+  /**
+   * Its locks and indexed database, where the browser has them, let the tabs of the app take turns at renewing
+   * the session and know which refresh token was used last.
+   */
+  window: Pick<Window, 'localStorage'> & {
+    navigator?: { locks?: Pick<LockManager, 'request'> };
+    indexedDB?: IDBFactory;
+  };
+  /** The ledger of the refresh token last presented; by default in the window's indexed database. */
+  ledger?: RenewalLedger;
   /** How the page leaves for the authorisation server; the library's own page redirect unless given. */
   redirectNavigator?: INavigator;
   log: { warn(message: string, context?: unknown): void };
@@ -15,6 +24,9 @@ export interface BrowserOAuthServiceDeps {
 
 /** Held by the tab of this browser that is renewing the session. */
 export const TOKEN_REFRESH_LOCK = 'trevalo-token-refresh';
+/** How long a tab waits to see a renewal that another tab made, and how often it looks. */
+const CATCH_UP_MS = 3000;
+const CATCH_UP_STEP_MS = 50;
 
 /** The page's own address up to the path, with the port only when it is not 80 or 443. */
 export function pageBase(location: BrowserOAuthServiceDeps['location']): string {
@@ -30,8 +42,11 @@ export function pageBase(location: BrowserOAuthServiceDeps['location']): string 
 export class BrowserOAuthService implements OAuthService {
   readonly userManager: UserManager;
   private refreshUnderWay: Promise<void> | null = null;
+  private readonly ledger: RenewalLedger | null;
 
   constructor(private readonly deps: BrowserOAuthServiceDeps) {
+    const { indexedDB } = deps.window;
+    this.ledger = deps.ledger ?? (indexedDB ? indexedDbRenewalLedger(indexedDB) : null);
     const base = pageBase(deps.location);
     const store = new WebStorageStateStore({ store: deps.window.localStorage });
     this.userManager = new UserManager(
@@ -90,12 +105,35 @@ export class BrowserOAuthService implements OAuthService {
     // Without a refresh token the library would try a hidden sign-in page, which would load the whole app.
     if (!held) throw new Error('No session to renew');
     await this.oneTabAtATime(async () => {
-      const stored = await this.userManager.getUser();
+      const stored = await this.storedUserBeyond(await this.ledger?.lastPresented());
       if (!stored?.refresh_token) throw new Error('No session to renew');
       if (stored.refresh_token !== held) return;
-      const user = await this.userManager.signinSilent();
+      await this.ledger?.presented(await tokenDigest(held));
+      let user: User | null;
+      try {
+        user = await this.userManager.signinSilent();
+      } catch (failure) {
+        // Without an answer the token most likely never reached the server.
+        if (!(failure instanceof ErrorResponse)) await this.ledger?.withdraw();
+        throw failure;
+      }
       if (!user) throw new Error('The silent sign-in gave no user');
     });
+  }
+
+  /**
+   * The stored user, once it no longer holds the refresh token last presented: a renewal another tab has just
+   * made reaches this tab's local storage a moment later.
+   */
+  private async storedUserBeyond(presented: string | undefined): Promise<User | null> {
+    for (let waited = 0; ; waited += CATCH_UP_STEP_MS) {
+      const user = await this.userManager.getUser();
+      const token = user?.refresh_token;
+      if (!token || presented === undefined || (await tokenDigest(token)) !== presented) return user;
+      if (waited >= CATCH_UP_MS)
+        throw new Error('The session was renewed elsewhere, and no renewed token came');
+      await new Promise((resolve) => setTimeout(resolve, CATCH_UP_STEP_MS));
+    }
   }
 
   private async oneTabAtATime(work: () => Promise<void>): Promise<void> {
