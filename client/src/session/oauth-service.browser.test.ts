@@ -309,6 +309,18 @@ describe('BrowserOAuthService renewal', () => {
     expect(await second.getAccessToken()).toBe('access-3');
   });
 
+  it('renews as without a ledger when the ledger cannot be used', async () => {
+    const endpoint = withTokenEndpoint();
+    const refused = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+    const { service } = setUp({ ledger: { lastPresented: refused, presented: refused, withdraw: refused } });
+    await service.userManager.storeUser(signedInUser());
+
+    await service.refreshToken();
+
+    expect(endpoint.presented).toEqual(['refresh-1']);
+    expect(await service.getAccessToken()).toBe('access-2');
+  });
+
   it("never presents a refresh token another tab has used, though that tab's renewal reaches this one late", async () => {
     const endpoint = withTokenEndpoint();
     const browserStorage = storageOfTabs(30);

@@ -105,16 +105,17 @@ export class BrowserOAuthService implements OAuthService {
     // Without a refresh token the library would try a hidden sign-in page, which would load the whole app.
     if (!held) throw new Error('No session to renew');
     await this.oneTabAtATime(async () => {
-      const stored = await this.storedUserBeyond(await this.ledger?.lastPresented());
+      const stored = await this.storedUserBeyond(await this.noted((ledger) => ledger.lastPresented()));
       if (!stored?.refresh_token) throw new Error('No session to renew');
       if (stored.refresh_token !== held) return;
-      await this.ledger?.presented(await tokenDigest(held));
+      const digest = await tokenDigest(held);
+      await this.noted((ledger) => ledger.presented(digest));
       let user: User | null;
       try {
         user = await this.userManager.signinSilent();
       } catch (failure) {
         // Without an answer the token most likely never reached the server.
-        if (!(failure instanceof ErrorResponse)) await this.ledger?.withdraw();
+        if (!(failure instanceof ErrorResponse)) await this.noted((ledger) => ledger.withdraw());
         throw failure;
       }
       if (!user) throw new Error('The silent sign-in gave no user');
@@ -133,6 +134,17 @@ export class BrowserOAuthService implements OAuthService {
       if (waited >= CATCH_UP_MS)
         throw new Error('The session was renewed elsewhere, and no renewed token came');
       await new Promise((resolve) => setTimeout(resolve, CATCH_UP_STEP_MS));
+    }
+  }
+
+  /** A ledger that cannot be read or written (storage refused) leaves the renewal as it would be without one. */
+  private async noted<T>(step: (ledger: RenewalLedger) => Promise<T>): Promise<T | undefined> {
+    if (!this.ledger) return undefined;
+    try {
+      return await step(this.ledger);
+    } catch (error) {
+      this.deps.log.warn('The ledger of session renewals failed', { error: String(error) });
+      return undefined;
     }
   }
 
