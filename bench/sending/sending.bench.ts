@@ -104,17 +104,17 @@ async function sendQueued(page: Page, platform: TestPlatform, withFiles: boolean
     },
     { count: REGISTRATIONS, customer: CUSTOMER, files: FILES, withFiles },
   );
+  // Every record is saved once the queueing has completed; the runs it started must be over, so that the timed
+  // run starts from an idle queue. The check must answer at once: a promise would count as done.
   await page.waitForFunction(
-    async (count) => {
-      const queue = window.sendingBench!.services.$registrationQueueService;
-      return !queue.getState().inProgress && (await queue.getCount()) >= count;
-    },
-    REGISTRATIONS,
+    () => !window.sendingBench!.services.$registrationQueueService.getState().inProgress,
+    undefined,
     { polling: 50 },
   );
   const queued = await page.evaluate(() =>
     window.sendingBench!.services.$registrationQueueService.getCount(),
   );
+  if (queued < REGISTRATIONS) throw new Error(`Only ${queued} of ${REGISTRATIONS} registrations were queued`);
   await page.evaluate(() => window.sendingBench!.timeNextRun());
 
   const before = await platform.operator<HandlingTime>('/operator/handling-time');
