@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppShellAdapter } from '@/platform/app-shell';
-import type { NetworkStatus } from '@/platform/network';
+import type { AppShellAdapter } from '@/native/app-shell';
+import type { NetworkStatus } from '@/native/network';
 import { ANNA, aRegistration } from '@/registrations/test-registrations';
 import { phoneSending } from '@/registrations/test-upload';
 import { createAppContext } from './app-context';

@@ -1,7 +1,7 @@
 import axios, { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { installRequestPipeline, sessionHeaders } from '@/app/request-pipeline';
-import { FreemarkerHelper } from '@/formengine/freemarker-helper';
+import { FreemarkerHelper } from '@/formengine/model/freemarker-helper';
 import { FAKE_DATA_DIRECTORY } from '@/storage/files/fake-file-system';
 import type { FileObject } from '@/storage/files';
 import { ANNA } from './test-registrations';

@@ -1,6 +1,6 @@
 import type { CustomerId } from '@/catalogue';
 import type { RefusedRequest } from '@/app/request-pipeline';
-import type { FileTransferAdapter, FileTransferFailure } from '@/platform/file-transfer';
+import type { FileTransferAdapter, FileTransferFailure } from '@/native/file-transfer';
 import { FILE_REFERENCE_PREFIX, type FileObject, type FileSystemService } from '@/storage/files';
 import {
   type BlobUploadHttp,

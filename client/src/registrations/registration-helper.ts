@@ -1,4 +1,4 @@
-import { STORES } from '@/app/config';
+import { STORES } from '@/storage/store-names';
 import { ANONYMOUS_USER_ID, type LazyStoreFactory, type StoreRecord } from '@/storage';
 import type { FileObject, FileSystemService, UploadedFileObject } from '@/storage/files';
 import type { DraftWrapper } from './draft-service';

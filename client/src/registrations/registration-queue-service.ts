@@ -1,9 +1,9 @@
-import { STORES } from '@/app/config';
+import { STORES } from '@/storage/store-names';
 import { ANONYMOUS_USER_ID, type LazyStoreFactory, type RecordStore } from '@/storage';
 import { Listeners } from './listeners';
 import type { RegistrationHelper } from './registration-helper';
 import type { Registration } from './registration-record';
-import type { RegistrationUploadService, UploadFailure } from './registration-upload-service';
+import { type RegistrationUploadService, UploadFailure } from './registration-upload-service';
 import { statusOfFailure } from './registration-upload-service';
 import { UserAndAnonymousStores } from './user-and-anonymous-stores';
 
@@ -227,12 +227,13 @@ export class RegistrationQueueService {
   }
 
   private logFailure(record: QueuedRegistration, failure: unknown): void {
-    const { message, error } = (failure ?? {}) as Partial<UploadFailure>;
+    const { scope, error } =
+      failure instanceof UploadFailure ? failure : { scope: undefined, error: undefined };
     this.deps.log.warn('Registration could not be uploaded', {
       registrationFormId: record.formId,
       registrationApplicationId: record.applicationId,
       registrationGuid: record.meta.guid,
-      uploadFailureScope: message,
+      uploadFailureScope: scope,
       error,
       status: error === undefined || error === null ? null : statusOfFailure(error),
     });

@@ -1,12 +1,12 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { vi } from 'vitest';
-import { FreemarkerHelper } from '@/formengine/freemarker-helper';
+import { FreemarkerHelper } from '@/formengine/model/freemarker-helper';
 import type {
   FileTransferAdapter,
   FileTransferFailure,
   FileUploadAnswer,
   FileUploadRequest,
-} from '@/platform/file-transfer';
+} from '@/native/file-transfer';
 import type { StoreFactory } from '@/storage';
 import { FILE_REFERENCE_PREFIX, fileSystemObject } from '@/storage/files';
 import { FakeFileSystem } from '@/storage/files/fake-file-system';

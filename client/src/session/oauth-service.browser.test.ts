@@ -175,7 +175,7 @@ function browserLocks(): Pick<LockManager, 'request'> {
   const last = new Map<string, Promise<unknown>>();
   const request = async (name: string, callback: (lock: Lock | null) => Promise<unknown>) => {
     const before = last.get(name) ?? Promise.resolve();
-    const turn = before.then(() => callback({ name, mode: 'exclusive' } as Lock));
+    const turn = before.then(() => callback({ name, mode: 'exclusive' }));
     last.set(
       name,
       turn.catch(() => undefined),

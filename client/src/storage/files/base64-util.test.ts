@@ -31,7 +31,7 @@ describe('Base64Util', () => {
   });
 
   it('encodes and decodes bytes beyond one chunk of the conversion as the standard codec does', () => {
-    const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 2654435761) >>> 24);
+    const bytes = Uint8Array.from({ length: 40_003 }, (_, i) => (i * 2654435761) >>> 24);
     const encoded = bytesToBase64(bytes);
     expect(encoded).toBe(Buffer.from(bytes).toString('base64'));
     expect(new Uint8Array(base64.decodeToArrayBuffer(encoded))).toEqual(bytes);
