@@ -34,7 +34,7 @@ export function buildRegistrations(
   { $formLoaderHelper, $widgetService }: CatalogueServices,
   variant: Variant,
 ) {
-  const { $config, appContext, $mobileRest, $state, translate, setTimer } = core;
+  const { $config, appContext, $mobileRest, $state, translate, setTimer, $localeFormats } = core;
   const { $logService, $trevPopup, $loadingHelper, $toastService, $deviceService } = feedback;
   const { $fileSystemService, $registrationHelper } = files;
   const $registrationFactory = new RegistrationFactory({
@@ -124,6 +124,7 @@ export function buildRegistrations(
         loader: $formLoaderHelper,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
     createSentRegistrationsCtrl: () =>
       new SentRegistrationsCtrl({
@@ -135,6 +136,7 @@ export function buildRegistrations(
         navigator: $state,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
     createRegistrationCtrl: () =>
       new RegistrationCtrl({
@@ -153,6 +155,7 @@ export function buildRegistrations(
         loading: $loadingHelper,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
   };
 }
