@@ -130,7 +130,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
     },
     barcode: ({ translate, log }) =>
       new DeviceBarcodeHelper({ scanner: adapters.barcodeScanner, translate, log }),
-    oAuth: ({ $config, $plainHttp }) => {
+    oAuth: ({ $config }, log) => {
       const secureStorage = new SecureStorageService(adapters.secureStorage);
       return {
         $secureStorageService: secureStorage,
@@ -139,8 +139,8 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
           secureStorage,
           oauth2: adapters.oauth2,
           device: adapters.device,
-          httpGet: (url) => $plainHttp.get(url),
           now: Date.now,
+          log,
         }),
       };
     },
