@@ -1,4 +1,5 @@
 import { authModule } from './auth/auth-module';
+import { instructionsModule } from './instructions/instructions-module';
 import { catalogueModule } from './catalogue/catalogue-module';
 import type { PlatformModule } from './module';
 import { logModule } from './logs/log-module';
@@ -25,4 +26,5 @@ export const modules: PlatformModule[] = [
   catalogueModule,
   widgetsModule,
   registrationsModule,
+  instructionsModule,
 ];

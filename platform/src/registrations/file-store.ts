@@ -36,6 +36,18 @@ export function fileIdOf(value: unknown): string | undefined {
     : undefined;
 }
 
+/** The file ids that a value refers to, at any depth, each once. */
+export function fileIdsIn(value: unknown): string[] {
+  const ids = new Set<string>();
+  const walk = (part: unknown): void => {
+    const fileId = fileIdOf(part);
+    if (fileId !== undefined) ids.add(fileId);
+    else if (typeof part === 'object' && part !== null) Object.values(part).forEach(walk);
+  };
+  walk(value);
+  return [...ids];
+}
+
 /**
  * The files of registrations, kept in the database. Their ids are long and random because the app shows a file
  * by its address alone, as an image element that sends no credentials: whoever holds a reference may read it.

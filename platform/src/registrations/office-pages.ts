@@ -1,6 +1,6 @@
 import type { Customer } from '../auth/directory';
 import { escapeHtml } from '../auth/pages';
-import { fileIdOf, type RegistrationFileInfo } from './file-store';
+import { fileIdOf, fileIdsIn, type RegistrationFileInfo } from './file-store';
 import { isShownInline } from './file-types';
 import type { ReceivedRegistration } from './registration-store';
 
@@ -32,6 +32,21 @@ const STYLE = `
   ol { margin: 0; padding-left: 1.25rem; }
   img { display: block; max-width: 100%; max-height: 20rem; border-radius: 4px; }
   .empty { color: #9aa5b1; }
+  section { margin-top: 2rem; }
+  .notice { padding: 0.5rem 0.75rem; border-radius: 6px; background: #e3f8e8; color: #14532d; }
+  .error { padding: 0.5rem 0.75rem; border-radius: 6px; background: #fde8e8; color: #8a1c1c; }
+  form.stacked { display: grid; gap: 0.35rem; max-width: 36rem; }
+  form.stacked label { font-weight: 600; margin-top: 0.4rem; }
+  fieldset { border: 1px solid #d9dee4; border-radius: 6px; display: grid; gap: 0.35rem; }
+  input, select, textarea { font: inherit; padding: 0.35rem 0.5rem; border: 1px solid #9aa5b1; border-radius: 6px;
+    background: #fff; max-width: 100%; }
+  .state { display: inline-block; padding: 0 0.5rem; border-radius: 999px; font-size: 0.85rem; background: #e4e7eb; }
+  .state-open { background: #dbeafe; color: #1e3a8a; }
+  .state-completed { background: #dcfce7; color: #14532d; }
+  .state-declined { background: #fef3c7; color: #78350f; }
+  .state-withdrawn { background: #e4e7eb; color: #3e4c59; }
+  .scroll { overflow-x: auto; }
+  .notifications th { width: auto; }
 `;
 
 /** The office pages send no script and load nothing from elsewhere. */
@@ -87,12 +102,11 @@ export interface RegistrationListOptions {
   signedInAs: string;
 }
 
-export function registrationListPage({
-  customer,
-  registrations,
-  files,
-  signedInAs,
-}: RegistrationListOptions): string {
+/**
+ * The one way the office pages show form data: texts escaped, files of the customer as images or links, lists
+ * and nested records as lists and tables.
+ */
+export function valueRenderer(customer: Customer, files: Map<string, RegistrationFileInfo>) {
   const fileAddress = (fileId: string) =>
     `${OFFICE_PREFIX}/customers/${customer.id}/files/${encodeURIComponent(fileId)}`;
   const renderValue = (value: unknown, depth: number): string => {
@@ -120,36 +134,75 @@ export function registrationListPage({
     );
     return rows.length === 0 ? '<span class="empty">no data</span>' : `<table>${rows.join('')}</table>`;
   };
+  /** A form data map as a table. */
+  return (data: Record<string, unknown>): string => table(data, 0);
+}
 
-  const articles = registrations.map(
-    (registration) => `<article class="registration">
+function registrationArticle(
+  registration: ReceivedRegistration,
+  renderData: (data: Record<string, unknown>) => string,
+): string {
+  return `<article class="registration" id="registration-${escapeHtml(registration.meta.guid)}">
 <h2>${escapeHtml(registration.formName || registration.formId)}</h2>
 <p class="facts">Received ${escapeHtml(timeText(registration.info.date))} from ${escapeHtml(registration.info.userId)} · filled in ${escapeHtml(timeText(registration.meta.registrationDate))} · form ${escapeHtml(registration.formId)} · ${escapeHtml(registration.meta.guid)}</p>
-${table(registration.data, 0)}
-</article>`,
-  );
-  const count = registrations.length === 1 ? '1 registration' : `${registrations.length} registrations`;
+${renderData(registration.data)}
+</article>`;
+}
+
+/** A customer's page of the office: its own links, then the body. */
+export function customerPage(customer: Customer, signedInAs: string, title: string, body: string): string {
+  const links = [
+    `<a href="${OFFICE_PREFIX}">All customers</a>`,
+    `<a href="${OFFICE_PREFIX}/customers/${customer.id}">Received registrations</a>`,
+    `<a href="${OFFICE_PREFIX}/customers/${customer.id}/instructions">Instructions</a>`,
+  ];
   return page(
-    `${customer.name}: received registrations`,
+    `${customer.name}: ${title}`,
     `${header(customer.name, signedInAs)}
-<p><a href="${OFFICE_PREFIX}">All customers</a> · ${count} received, newest first</p>
+<nav aria-label="Pages of ${escapeHtml(customer.name)}"><p>${links.join(' · ')}</p></nav>
+${body}`,
+  );
+}
+
+export function registrationListPage({
+  customer,
+  registrations,
+  files,
+  signedInAs,
+}: RegistrationListOptions): string {
+  const renderData = valueRenderer(customer, files);
+  const articles = registrations.map((registration) => registrationArticle(registration, renderData));
+  const count = registrations.length === 1 ? '1 registration' : `${registrations.length} registrations`;
+  return customerPage(
+    customer,
+    signedInAs,
+    'received registrations',
+    `<p>${count} received, newest first</p>
 ${articles.join('\n')}`,
+  );
+}
+
+/** One received registration, as the instructions page links to it. */
+export function registrationPage(
+  customer: Customer,
+  registration: ReceivedRegistration,
+  files: Map<string, RegistrationFileInfo>,
+  signedInAs: string,
+): string {
+  return customerPage(
+    customer,
+    signedInAs,
+    'registration',
+    registrationArticle(registration, valueRenderer(customer, files)),
   );
 }
 
 /** The file ids that the registrations' data refers to, at any depth. */
 export function referencedFileIds(registrations: ReceivedRegistration[]): string[] {
-  const ids = new Set<string>();
-  const walk = (value: unknown): void => {
-    const fileId = fileIdOf(value);
-    if (fileId !== undefined) ids.add(fileId);
-    else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
-  };
-  registrations.forEach((registration) => walk(registration.data));
-  return [...ids];
+  return fileIdsIn(registrations.map((registration) => registration.data));
 }
 
-function timeText(milliseconds: number): string {
+export function timeText(milliseconds: number): string {
   return new Date(milliseconds)
     .toISOString()
     .replace('T', ' ')
