@@ -1,5 +1,9 @@
 export { installBrowserInstructionRefresh, BROWSER_FETCH_INTERVAL_MS } from './browser-instruction-refresh';
-export { FETCH_FAILED, InstructionCacheService, type KnownInstructionSources } from './instruction-cache-service';
+export {
+  FETCH_FAILED,
+  InstructionCacheService,
+  type KnownInstructionSources,
+} from './instruction-cache-service';
 export { createInstructionOpener } from './instruction-opener';
 export type { Instruction, InstructionListEntry } from './instruction-records';
 export { InstructionService } from './instruction-service';

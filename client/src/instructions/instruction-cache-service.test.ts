@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Registration } from '@/registrations/registration-record';
 import { aRegistration } from '@/registrations/test-registrations';
+import type { RecordWithData } from '@/storage/files';
 import { FETCH_FAILED, InstructionCacheService } from './instruction-cache-service';
 import type { Instruction } from './instruction-records';
 import { ANNA, anInstruction, instructionsSetUp } from './test-instructions';
@@ -11,9 +12,12 @@ async function setUp() {
   const log = { warn: vi.fn() };
   const downloaded: string[] = [];
   const registrationFiles = {
-    downloadFilesForRegistration: vi.fn(async <R extends { data?: unknown }>(record: R) => {
+    downloadFilesForRegistration: vi.fn(async <R extends RecordWithData>(record: R): Promise<R> => {
       downloaded.push((record as unknown as Instruction).id);
-      return { ...record, data: { ...(record.data as object), photo: { _type: 'file', value: 'local.jpg' } } };
+      return {
+        ...record,
+        data: { ...(record.data as object), photo: { _type: 'file', value: 'local.jpg' } },
+      };
     }),
   };
   const cache = new InstructionCacheService({
@@ -90,7 +94,9 @@ describe('fetching the instructions', () => {
     server.assign(anInstruction('A'));
     server.assign(anInstruction('B'));
     await cache.cacheInstructions();
-    const started = (await service.getInstructions()).find(({ draft }) => draft.instruction?.instructionId === 'A')!;
+    const started = (await service.getInstructions()).find(
+      ({ draft }) => draft.instruction?.instructionId === 'A',
+    )!;
     started.draft.data = { site_name: 'typed by the user' };
     await drafts.storeWrapper(started);
 
@@ -143,9 +149,18 @@ describe('fetching the instructions', () => {
   });
 
   it.each([
-    ['the list request fails', (s: Awaited<ReturnType<typeof setUp>>) => s.mobileRest.get.mockRejectedValueOnce(new Error('offline'))],
-    ['the find request fails', (s: Awaited<ReturnType<typeof setUp>>) => s.mobileRest.post.mockRejectedValueOnce(new Error('500'))],
-    ['the server answers an instruction it did not list', (s: Awaited<ReturnType<typeof setUp>>) => s.server.extra.push(anInstruction('X'))],
+    [
+      'the list request fails',
+      (s: Awaited<ReturnType<typeof setUp>>) => s.mobileRest.get.mockRejectedValueOnce(new Error('offline')),
+    ],
+    [
+      'the find request fails',
+      (s: Awaited<ReturnType<typeof setUp>>) => s.mobileRest.post.mockRejectedValueOnce(new Error('500')),
+    ],
+    [
+      'the server answers an instruction it did not list',
+      (s: Awaited<ReturnType<typeof setUp>>) => s.server.extra.push(anInstruction('X')),
+    ],
   ])('warns, keeps every draft and saves none when %s', async (_case, fault) => {
     const setup = await setUp();
     const { server, cache, log, draftIds } = setup;

@@ -6,7 +6,10 @@ import type { InstructionCacheService } from './instruction-cache-service';
 import type { InstructionService } from './instruction-service';
 
 const MEDIUM_DATE = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
-const MEDIUM_DATE_SHORT_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+const MEDIUM_DATE_SHORT_TIME = new Intl.DateTimeFormat(undefined, {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+});
 
 /** One row of the instructions list, as the page shows it. */
 export interface InstructionRow {
@@ -39,7 +42,9 @@ export interface InstructionsCtrlDeps {
 export function matchesSearch(row: Pick<InstructionRow, 'formName' | 'message'>, search: string): boolean {
   if (search === '') return true;
   const wanted = search.toLowerCase();
-  return (row.formName ?? '').toLowerCase().includes(wanted) || (row.message ?? '').toLowerCase().includes(wanted);
+  return (
+    (row.formName ?? '').toLowerCase().includes(wanted) || (row.message ?? '').toLowerCase().includes(wanted)
+  );
 }
 
 /** The instructions screen: the instruction drafts, newest first, searchable, with an edit mode to decline. */
@@ -119,14 +124,20 @@ export class InstructionsCtrl {
 
   /** After confirmation tells the server; only once it accepted is the draft removed. A refusal changes nothing. */
   async decline(row: InstructionRow): Promise<void> {
-    const confirmed = await this.deps.popup.translatedConfirm('REMOVE_INSTRUCTION_TITLE', 'REMOVE_INSTRUCTION_MESSAGE');
+    const confirmed = await this.deps.popup.translatedConfirm(
+      'REMOVE_INSTRUCTION_TITLE',
+      'REMOVE_INSTRUCTION_MESSAGE',
+    );
     if (!confirmed) return;
     const wrapper = toRaw(row.wrapper);
     const indicator = this.deps.loading.addMessage();
     try {
       const accepted = await this.deps.instructions
         .declineInstruction(wrapper.draft.instruction!.instructionId)
-        .then(() => true, () => false);
+        .then(
+          () => true,
+          () => false,
+        );
       if (!accepted) return;
       await this.deps.instructions.removeInstructionById(wrapper.key);
       await this.refresh();

@@ -53,7 +53,11 @@ export class FirebasePushNotificationService implements PushNotificationService 
     return this.deps.device
       .getDeviceUUID()
       .then((deviceUuid) =>
-        this.deps.mobileRest.post('/notifications/device', {}, { deviceToken, platform: 'FIREBASE', deviceUuid }),
+        this.deps.mobileRest.post(
+          '/notifications/device',
+          {},
+          { deviceToken, platform: 'FIREBASE', deviceUuid },
+        ),
       )
       .catch(() => undefined);
   }

@@ -74,7 +74,17 @@ export async function instructionsSetUp() {
   const factory = {
     createWithData: vi.fn(
       async (...args: Parameters<RegistrationFactory['createWithData']>): Promise<Registration> => {
-        const [customerId, applicationId, version, formName, formIcon, formId, data, instruction, hiddenFields] = args;
+        const [
+          customerId,
+          applicationId,
+          version,
+          formName,
+          formIcon,
+          formId,
+          data,
+          instruction,
+          hiddenFields,
+        ] = args;
         const record = aRegistration(ANNA, {
           customerId,
           applicationId,
