@@ -12,13 +12,13 @@ async function setUp() {
   const log = { warn: vi.fn() };
   const downloaded: string[] = [];
   const registrationFiles = {
-    downloadFilesForRegistration: vi.fn(async <R extends RecordWithData>(record: R): Promise<R> => {
+    async downloadFilesForRegistration<R extends RecordWithData>(record: R): Promise<R> {
       downloaded.push((record as unknown as Instruction).id);
       return {
         ...record,
         data: { ...(record.data as object), photo: { _type: 'file', value: 'local.jpg' } },
       };
-    }),
+    },
   };
   const cache = new InstructionCacheService({
     mobileRest: base.mobileRest,
