@@ -82,7 +82,7 @@ import { SentRegistrationsService } from '@/registrations/sent-registrations-ser
 import { RegistrationsCtrl } from '@/registrations/outbox-ctrl';
 import { RegistrationCtrl } from '@/registrations/registration-view-ctrl';
 import { SentRegistrationsCtrl } from '@/registrations/sent-registrations-ctrl';
-import { AuthenticationService } from '@/session/authentication-service';
+import { AuthenticationService, type SessionStartWork } from '@/session/authentication-service';
 import { createDirectLinkLoader } from '@/session/direct-link-loader';
 import type { OAuthService } from '@/session/oauth-service';
 import { BrowserOAuthService } from '@/session/oauth-service.browser';
@@ -113,6 +113,7 @@ import {
   createRegistrationFileImg,
 } from '@/storage/files';
 import { AnalyticsService } from './analytics-service';
+import { buildInstructions } from './build-instructions';
 import { createAppContext } from './app-context';
 import { type MobileCoreConstant, deriveMobileConstants } from './config';
 import { DeviceService } from './device-service';
@@ -159,6 +160,7 @@ const PAGES: Record<string, () => Promise<Component>> = {
   deviceSettings: () => import('@/templates/deviceSettings.vue'),
   formSent: () => import('@/templates/formSent.vue'),
   drafts: () => import('@/templates/drafts.vue'),
+  instructions: () => import('@/templates/instructions.vue'),
   registrations: () => import('@/templates/registrations.vue'),
   sentregistrations: () => import('@/templates/sentregistrations.vue'),
   registration: () => import('@/templates/registration.vue'),
@@ -369,7 +371,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     goToStart: () => void $state.goToAddress('/start'),
   });
 
-  const sessionWork: { watchQueue?(): void } = {};
+  const sessionWork: SessionStartWork = {};
   const $authenticationService = new AuthenticationService({
     http: $http,
     mobileApiEndpoint: mobileConstants.mobileApiEndpoint,
@@ -564,6 +566,31 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     loader: $formLoaderHelper,
   });
 
+  const instructions = buildInstructions({
+    win,
+    push: adapters.pushNotifications,
+    appShell: adapters.appShell,
+    appContext,
+    mobileRest: $mobileRest,
+    factory: $registrationFactory,
+    drafts: $draftService,
+    registrations: $registrationService,
+    queue: $registrationQueueService,
+    sent: $sentRegistrationsService,
+    registrationFiles: $registrationFilesService,
+    device: $deviceService,
+    userInfo: $userInfoService,
+    loader: $formLoaderHelper,
+    loading: $loadingHelper,
+    popup: $trevPopup,
+    navigator: $state,
+    log: $logService,
+  });
+  const { $instructionCacheService, $pushNotificationService } = instructions;
+  sessionWork.requestRegistrationDeviceForPushNotifications = () =>
+    $pushNotificationService.requestRegistrationDeviceForPushNotifications();
+  sessionWork.removeDeviceToken = () => $pushNotificationService.removeDeviceToken();
+
   const signInStates = createSignInStates({
     appContext,
     isNative: adapters.isNative,
@@ -593,6 +620,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     'logout-callback': signInStates.logoutCallback,
     'client.formOnly': openDirectLink,
     'client.formPreview': openDirectLink,
+    'client.instruction': instructions.openInstruction,
   } satisfies Record<string, EntryAction>);
 
   const reportUncaught = installUncaughtErrorLogging(win, $logService);
@@ -628,8 +656,12 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
       userInfo: $userInfoService,
       appContext,
       win,
-      work: { watchQueue: () => $registrationQueueService.watchQueue() },
+      work: {
+        watchQueue: () => $registrationQueueService.watchQueue(),
+        cacheInstructions: () => void $instructionCacheService.cacheInstructions(),
+      },
     });
+    instructions.installRefresh();
   };
 
   return {
@@ -744,6 +776,10 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
       }),
     $draftService,
     $draftHelper,
+    $instructionService: instructions.$instructionService,
+    $instructionCacheService,
+    $pushNotificationService,
+    createInstructionsCtrl: instructions.createInstructionsCtrl,
     createDraftsCtrl: () =>
       new DraftsCtrl({
         userInfo: $userInfoService,
@@ -787,6 +823,7 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
         userInfo: $userInfoService,
         statusBar: $statusBarService,
         storagePermission: $fileSystemService,
+        instructions: $instructionCacheService,
         log: $logService,
       }),
     createFolderCtrl: () =>

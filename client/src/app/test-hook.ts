@@ -8,6 +8,8 @@ export type TestServices = Pick<
   | '$draftService'
   | '$registrationQueueService'
   | '$sentRegistrationsService'
+  | '$instructionService'
+  | '$instructionCacheService'
 >;
 
 /**
@@ -49,6 +51,8 @@ export function installTestHook(win: Window, services: Services): void {
       $draftService: services.$draftService,
       $registrationQueueService: services.$registrationQueueService,
       $sentRegistrationsService: services.$sentRegistrationsService,
+      $instructionService: services.$instructionService,
+      $instructionCacheService: services.$instructionCacheService,
     },
   };
 }

@@ -73,7 +73,7 @@ describe('fetching the instructions', () => {
     const [{ draft }] = await service.getInstructions();
     expect(draft).toMatchObject({
       customerId: 1001,
-      applicationId: 'form-site-inspection',
+      applicationId: '',
       applicationArtifactVersion: null,
       formName: 'Site inspection',
       formId: 'form-site-inspection',

@@ -6,7 +6,10 @@ export interface InstructionOpenerDeps extends DraftOpening {
   userInfo: { getAndCacheStoredUserInfo(): Promise<unknown>; userIsLoggedIn(): boolean };
   instructions: Pick<InstructionService, 'getInstructions'>;
   popup: { translatedAlert(titleKey: string, messageKey: string): Promise<unknown> };
-  navigator: { nextViewOptions(options: { disableAnimate?: boolean; disableBack?: boolean }): void };
+  navigator: {
+    nextViewOptions(options: { disableAnimate?: boolean; disableBack?: boolean }): void;
+    go(name: string): Promise<void>;
+  };
 }
 
 /**
@@ -14,7 +17,7 @@ export interface InstructionOpenerDeps extends DraftOpening {
  * and leaves the instructions screen behind it. It does not fetch: an instruction not fetched yet is not found.
  */
 export function createInstructionOpener(deps: InstructionOpenerDeps) {
-  return async (to: RouteLocationNormalized): Promise<RouteLocationRaw> => {
+  return async (to: RouteLocationNormalized): Promise<RouteLocationRaw | false> => {
     // A link may open the app on this address before the shell has read the stored user.
     await deps.userInfo.getAndCacheStoredUserInfo().catch(() => undefined);
     if (!deps.userInfo.userIsLoggedIn()) return { name: 'start', replace: true };
@@ -30,7 +33,9 @@ export function createInstructionOpener(deps: InstructionOpenerDeps) {
     } else {
       void deps.popup.translatedAlert('ERROR_LOADING_INSTRUCTION', 'INSTRUCTION_CANNOT_BE_FOUND');
     }
+    // A navigation of its own rather than a redirect, so that the instructions screen becomes the root.
     deps.navigator.nextViewOptions({ disableAnimate: true, disableBack: true });
-    return { name: 'client.instructions', replace: true };
+    void deps.navigator.go('client.instructions');
+    return false;
   };
 }

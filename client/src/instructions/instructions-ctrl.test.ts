@@ -151,37 +151,41 @@ describe('the instruction address', () => {
   async function openerSetUp(signedIn: boolean) {
     const setup = await setUp();
     const nextViewOptions = vi.fn();
+    const go = vi.fn(async () => undefined);
     const open = createInstructionOpener({
       userInfo: { getAndCacheStoredUserInfo: async () => undefined, userIsLoggedIn: () => signedIn },
       instructions: setup.service,
       loader: setup.loader,
       loading: setup.loading,
       popup: setup.popup,
-      navigator: { nextViewOptions },
+      navigator: { nextViewOptions, go },
     });
     const visit = (instructionId: string) => open({ params: { instructionId } } as never);
-    return { ...setup, nextViewOptions, visit };
+    return { ...setup, nextViewOptions, go, visit };
   }
 
   it('leads to the start screen while signed out', async () => {
-    const { visit, hold, loader } = await openerSetUp(false);
+    const { visit, hold, loader, go } = await openerSetUp(false);
     await hold(anInstruction('A'));
     expect(await visit('A')).toEqual({ name: 'start', replace: true });
+    expect(go).not.toHaveBeenCalled();
     expect(loader.openDraft).not.toHaveBeenCalled();
   });
 
   it('opens the instruction’s draft, then shows the instructions screen without a way back', async () => {
-    const { visit, hold, opened, nextViewOptions, shown } = await openerSetUp(true);
+    const { visit, hold, opened, nextViewOptions, go, shown } = await openerSetUp(true);
     await hold(anInstruction('A', { formName: 'Defect report' }));
-    expect(await visit('A')).toEqual({ name: 'client.instructions', replace: true });
+    expect(await visit('A')).toBe(false);
     expect(nextViewOptions).toHaveBeenCalledWith({ disableAnimate: true, disableBack: true });
+    expect(go).toHaveBeenCalledWith('client.instructions');
     await vi.waitFor(() => expect(opened).toEqual(['Defect report']));
     await vi.waitFor(() => expect(shown).toEqual([]));
   });
 
   it('says so for an instruction it does not hold, and shows the instructions screen', async () => {
-    const { visit, popup, server, loader } = await openerSetUp(true);
-    expect(await visit('unknown')).toEqual({ name: 'client.instructions', replace: true });
+    const { visit, popup, server, loader, go } = await openerSetUp(true);
+    expect(await visit('unknown')).toBe(false);
+    expect(go).toHaveBeenCalledWith('client.instructions');
     expect(popup.translatedAlert).toHaveBeenCalledWith(
       'ERROR_LOADING_INSTRUCTION',
       'INSTRUCTION_CANNOT_BE_FOUND',

@@ -12,7 +12,7 @@ export function anInstruction(id: string, overrides: Partial<Instruction> = {}):
   return {
     id,
     customerId: 1001,
-    applicationId: 'form-site-inspection',
+    applicationId: '',
     formName: 'Site inspection',
     formIcon: 'ios-clipboard-outline',
     formId: 'form-site-inspection',

@@ -21,6 +21,7 @@ import {
   capacitorToast,
 } from './phone-ui';
 import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
+import { type PushNotificationsAdapter, capacitorPushNotifications } from './push-notifications';
 import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
 import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
 
@@ -53,6 +54,8 @@ export interface PlatformAdapters {
   /** Present in the browser too: the plug-in's browser half asks the browser's own location service. */
   readonly geolocation: GeolocationAdapter;
   readonly barcodeScanner: BarcodeScannerAdapter | null;
+  /** Push messages reach the phone only. */
+  readonly pushNotifications: PushNotificationsAdapter | null;
 }
 
 export async function createPlatformAdapters(
@@ -79,6 +82,7 @@ export async function createPlatformAdapters(
       fileTransfer: null,
       geolocation: capacitorGeolocation(),
       barcodeScanner: null,
+      pushNotifications: null,
     };
   }
   return {
@@ -101,5 +105,6 @@ export async function createPlatformAdapters(
     fileTransfer: capacitorFileTransfer(() => crypto.randomUUID()),
     geolocation: capacitorGeolocation(),
     barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
+    pushNotifications: capacitorPushNotifications(),
   };
 }

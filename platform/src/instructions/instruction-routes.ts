@@ -89,7 +89,8 @@ export function registerInstructionRoutes(app: FastifyInstance, parts: RoutePart
     return {
       id: instruction.id,
       customerId: instruction.customerId,
-      applicationId: instruction.formId,
+      // Only records of old app versions carry a legacy application id; an empty one names the form by its id.
+      applicationId: '',
       formId: instruction.formId,
       formName: form?.meta.name ?? instruction.formId,
       formIcon: form?.meta.icon ?? '',

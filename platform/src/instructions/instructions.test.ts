@@ -156,7 +156,7 @@ describe('the app’s instruction requests', () => {
       {
         id: second.id,
         customerId: 1001,
-        applicationId: SITE_INSPECTION_FORM_ID,
+        applicationId: '',
         formId: SITE_INSPECTION_FORM_ID,
         formName: 'Site inspection',
         formIcon: 'ios-clipboard-outline',
