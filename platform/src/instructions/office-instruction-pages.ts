@@ -171,7 +171,7 @@ function notificationTable(notifications: RecordedNotification[]): string {
   }
   const rows = notifications.map(
     (notification) =>
-      `<tr><td>${escapeHtml(timeText(notification.createdAt))}</td><td>${notification.kind === 'assigned' ? 'Assigned' : 'Withdrawn'}</td><td>${escapeHtml(notification.loginName)}</td><td>${escapeHtml(notification.deviceUuid)}</td><td>…${escapeHtml(notification.token.slice(-8))}</td><td>${escapeHtml(notification.body)}</td><td><a href="#instruction-${escapeHtml(notification.instructionId)}">${escapeHtml(notification.instructionId)}</a></td></tr>`,
+      `<tr><td>${escapeHtml(timeText(notification.createdAt))}</td><td>${notification.kind === 'assigned' ? 'Assigned' : 'Withdrawn'}</td><td>${escapeHtml(notification.loginName)}</td><td>${escapeHtml(notification.deviceUuid)}</td><td>…${escapeHtml(notification.token.slice(-8))}</td><td class="text">${escapeHtml(notification.body)}</td><td><a href="#instruction-${escapeHtml(notification.instructionId)}">${escapeHtml(notification.instructionId)}</a></td></tr>`,
   );
   return `<div class="scroll"><table class="notifications">
 <thead><tr><th scope="col">Recorded</th><th scope="col">Why</th><th scope="col">User</th><th scope="col">Device</th><th scope="col">Token</th><th scope="col">Text</th><th scope="col">Instruction</th></tr></thead>

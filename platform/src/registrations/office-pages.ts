@@ -47,6 +47,9 @@ const STYLE = `
   .state-withdrawn { background: #e4e7eb; color: #3e4c59; }
   .scroll { overflow-x: auto; }
   .notifications th { width: auto; }
+  .notifications th, .notifications td { white-space: nowrap; overflow-wrap: normal; }
+  .notifications td.text { white-space: normal; min-width: 12rem; }
+  article > form { margin-top: 0.75rem; }
 `;
 
 /** The office pages send no script and load nothing from elsewhere. */
