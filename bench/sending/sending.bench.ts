@@ -37,11 +37,15 @@ interface Run {
   platformMs: number;
 }
 
-/** The app as `npm run build -w client` makes it, in a folder of its own so that the app's own build stays. */
+/**
+ * The app as `npm run build:e2e -w client` makes it (with its test hook), in a folder of its own so that the app's
+ * own build stays.
+ */
 async function buildApp(outDir: string): Promise<void> {
   await build({
     configFile: path.join(CLIENT, 'vite.config.ts'),
     root: CLIENT,
+    mode: 'e2e',
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
@@ -182,17 +186,11 @@ declare global {
   }
 }
 
-/** Finds the services the app provided to its pages and listens to the queue. */
+/** Takes the services of the app's test hook and listens to the queue. */
 async function installProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, unknown>;
-    const services = Object.getOwnPropertySymbols(provides)
-      .map((key) => provides[key] as Record<string, unknown> | undefined)
-      .find((value) => value?.$registrationQueueService) as SendingBenchPage['services'] | undefined;
-    if (!services) throw new Error('The app provides no queue service');
+    const services = window.trevaloTest?.services as SendingBenchPage['services'] | undefined;
+    if (!services) throw new Error('The app is not a test build: it has no test hook');
     let timing = false;
     const probe: SendingBenchPage = {
       services,

@@ -1,4 +1,4 @@
-import type { PushNotificationsAdapter } from '@/platform/push-notifications';
+import type { PushNotificationsAdapter } from '@/native/push-notifications';
 
 /**
  * For tests: the push plug-in as it behaves on a phone. Registering reports the token to every registration

@@ -1,5 +1,5 @@
 import type { CustomerId } from '@/catalogue';
-import type { FormDataMap } from '@/formengine/form-model';
+import type { FormDataMap } from '@/formengine/model/form-model';
 
 /** An entry of the server's list of the user's instructions. */
 export interface InstructionListEntry {

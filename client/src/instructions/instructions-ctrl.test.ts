@@ -30,6 +30,7 @@ async function setUp() {
     loader,
     loading,
     popup,
+    keyboard: { closeKeyboard: vi.fn() },
     log: { error: vi.fn() },
     formatDate: (ms) => `date ${ms}`,
     formatDateTime: (ms) => `time ${ms}`,

@@ -32,6 +32,7 @@ export interface InstructionsCtrlDeps {
   loader: DraftOpening['loader'];
   loading: DraftOpening['loading'] & { addMessage(message?: { content?: string }): { guid: string } };
   popup: { translatedConfirm(titleKey: string, messageKey: string): Promise<boolean> };
+  keyboard: { closeKeyboard(): void };
   log: { error(message: string, context?: unknown): void };
   /** Formatting of the dates; the browser's locale by default. */
   formatDate?: (milliseconds: number) => string;
@@ -103,6 +104,11 @@ export class InstructionsCtrl {
         };
       });
     if (this.isEmpty) this.state.editMode = false;
+  }
+
+  /** Touching the list closes the keyboard that the search bar opened. */
+  closeKeyboard(): void {
+    this.deps.keyboard.closeKeyboard();
   }
 
   toggleEditMode(): void {

@@ -1,5 +1,5 @@
 import type { RestClient } from '@/app/rest';
-import type { PushNotificationsAdapter } from '@/platform/push-notifications';
+import type { PushNotificationsAdapter } from '@/native/push-notifications';
 import type { PushNotificationService } from './push-notification-service';
 
 export const NO_PUSH_PERMISSION = 'Unable to get permission for Push';
