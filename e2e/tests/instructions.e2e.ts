@@ -92,8 +92,10 @@ for (const { size, viewport } of SIZES) {
         site_name: 'Dock 7',
         weather: 'Windy',
       });
-      await goToMenuEntry(page, 'client.drafts');
-      await goToMenuEntry(page, 'client.instructions');
+      // Shown again, the screen refreshes.
+      await goToState(page, 'client.drafts');
+      await expect(page.locator('[data-test="no-drafts"]')).toBeVisible();
+      await goToState(page, 'client.instructions');
       const listed = row(page, 'Check the loading dock before noon');
       await expect(listed).toBeVisible();
       await expect(listed).toContainText('Site inspection');

@@ -6,6 +6,7 @@ export interface InstructionOpenerDeps extends DraftOpening {
   userInfo: { getAndCacheStoredUserInfo(): Promise<unknown>; userIsLoggedIn(): boolean };
   instructions: Pick<InstructionService, 'getInstructions'>;
   popup: { translatedAlert(titleKey: string, messageKey: string): Promise<unknown> };
+  log: { error(message: string, context?: unknown): void };
   navigator: {
     nextViewOptions(options: { disableAnimate?: boolean; disableBack?: boolean }): void;
     go(name: string): Promise<void>;
@@ -28,8 +29,8 @@ export function createInstructionOpener(deps: InstructionOpenerDeps) {
       const message = deps.loading.addTranslatedMessageContent('INSTRUCTIONS_OPENING_INSTRUCTION');
       void deps.loader
         .openDraft(found.draft)
-        .finally(() => deps.loading.hideMessage(message))
-        .catch(() => undefined);
+        .catch((error) => deps.log.error('Opening the instruction failed', error))
+        .finally(() => deps.loading.hideMessage(message));
     } else {
       void deps.popup.translatedAlert('ERROR_LOADING_INSTRUCTION', 'INSTRUCTION_CANNOT_BE_FOUND');
     }

@@ -160,6 +160,7 @@ describe('the instruction address', () => {
       loading: setup.loading,
       popup: setup.popup,
       navigator: { nextViewOptions, go },
+      log: { error: vi.fn() },
     });
     const visit = (instructionId: string) => open({ params: { instructionId } } as never);
     return { ...setup, nextViewOptions, go, visit };

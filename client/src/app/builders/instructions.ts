@@ -84,6 +84,7 @@ export function buildInstructions(
         loading: $loadingHelper,
         popup: $trevPopup,
         navigator: $state,
+        log: $logService,
       }),
     } satisfies Record<string, EntryAction>,
   };
