@@ -10,6 +10,8 @@ import { OFFICE_PREFIX } from '../registrations/office-pages';
 import { html, noAccess, officeAccess, registerOfficeScope, SIGN_IN } from '../registrations/office-routes';
 import { OfficeSessions } from '../registrations/office-sessions';
 import { RegistrationStore } from '../registrations/registration-store';
+import { insertRows } from '../seed/insert-rows';
+import { sampleInstructions } from '../seed/sample-instructions';
 import { Assignments } from './assignments';
 import { registerInstructionRoutes } from './instruction-routes';
 import { instructionMigrations, InstructionStore } from './instruction-store';
@@ -61,6 +63,25 @@ export const instructionsModule: PlatformModule = {
       '/operator/customers/:customerId/push-notifications',
       { onRequest: requireOperatorKey(ctx.settings.operatorKey), schema: { params: officeParams } },
       async (request) => devices.notificationsOf(request.params.customerId),
+    );
+  },
+
+  seed({ db }) {
+    const now = Date.now();
+    insertRows(
+      db,
+      'instructions',
+      sampleInstructions.map((instruction) => ({
+        id: instruction.id,
+        customer_id: instruction.customerId,
+        form_id: instruction.formId,
+        assignee: instruction.assignee,
+        assigned_by: instruction.assignedBy,
+        message: instruction.message,
+        data: instruction.data,
+        information_date: now + instruction.informationInDays * 24 * 60 * 60 * 1000,
+        created_at: now,
+      })),
     );
   },
 };

@@ -3,6 +3,7 @@ import { signedInCallers, type Call, type Caller } from '../catalogue/test-calle
 import { API_PREFIX } from '../paths';
 import { DEFECT_REPORT_FORM_ID, MAINTENANCE_REQUEST_FORM_ID } from '../seed/sample-catalogue';
 import { SITE_INSPECTION_FORM_ID } from '../seed/sample-accounts';
+import { BOILER_CHECK_INSTRUCTION_ID } from '../seed/sample-instructions';
 import { buildTestPlatform, TEST_OPERATOR_KEY, type TestPlatform } from '../testing/test-platform';
 import { FILE_REFERENCE_PREFIX } from '../registrations/file-store';
 import { multipart, MULTIPART_UPLOAD, newRegistration, UPLOAD } from '../registrations/test-registrations';
@@ -336,5 +337,19 @@ describe('push devices', () => {
     expect((await notifications()).filter(({ instructionId }) => instructionId === instruction.id)).toEqual(
       [],
     );
+  });
+});
+
+describe('the sample instruction', () => {
+  it('is open for Ben, of Wendrix Facilities, with its prefilled data', async () => {
+    expect(await listedFor('ben')).toContain(BOILER_CHECK_INSTRUCTION_ID);
+    const [found] = (await call('ben', 'POST', LIST, [BOILER_CHECK_INSTRUCTION_ID])).json<
+      { customerId: number; formName: string; data: object }[]
+    >();
+    expect(found).toMatchObject({
+      customerId: 1002,
+      formName: 'Maintenance request',
+      data: { location: 'Basement, boiler room' },
+    });
   });
 });
