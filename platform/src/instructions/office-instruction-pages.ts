@@ -2,7 +2,13 @@ import type { Customer, PlatformUser } from '../auth/directory';
 import { escapeHtml } from '../auth/pages';
 import type { Form } from '../catalogue/catalogue-store';
 import type { RegistrationFileInfo } from '../registrations/file-store';
-import { customerPage, OFFICE_PREFIX, timeText, valueRenderer } from '../registrations/office-pages';
+import {
+  customerPage,
+  customerValueContext,
+  dataHtml,
+  OFFICE_PREFIX,
+  timeText,
+} from '../registrations/office-pages';
 import type { PrefillableField } from './assignments';
 import type { Instruction } from './instruction-store';
 import type { RecordedNotification } from './push-devices';
@@ -45,7 +51,7 @@ const STATE_NAMES: Record<Instruction['state'], string> = {
 export function instructionsPage(options: InstructionsPageOptions): string {
   const { customer, notice, error } = options;
   const base = `${OFFICE_PREFIX}/customers/${customer.id}/instructions`;
-  const renderData = valueRenderer(customer, options.files);
+  const values = customerValueContext(customer, options.files);
   const registrationLink = (guid: string) =>
     `<a href="${OFFICE_PREFIX}/customers/${customer.id}/registrations/${encodeURIComponent(guid)}">${escapeHtml(guid)}</a>`;
 
@@ -86,7 +92,7 @@ export function instructionsPage(options: InstructionsPageOptions): string {
 <h3>${escapeHtml(formName)} <span class="state state-${instruction.state}">${STATE_NAMES[instruction.state]}</span></h3>
 <p class="facts">For ${escapeHtml(instruction.assignee)} · assigned by ${escapeHtml(instruction.assignedBy)} ${escapeHtml(timeText(instruction.createdAt))} · information date ${escapeHtml(timeText(instruction.informationDate).slice(0, 10))} · ${escapeHtml(instruction.id)}</p>
 <p>${instruction.message ? escapeHtml(instruction.message) : '<span class="empty">No message</span>'}</p>
-${renderData(instruction.data)}
+${dataHtml(instruction.data, values)}
 ${stateDetails(instruction)}
 ${withdraw}
 </article>`;

@@ -36,15 +36,17 @@ export function fileIdOf(value: unknown): string | undefined {
     : undefined;
 }
 
-/** The file ids that a value refers to, at any depth, each once. */
+/** The file ids that a value refers to, at any depth, each once; walked without recursion. */
 export function fileIdsIn(value: unknown): string[] {
   const ids = new Set<string>();
-  const walk = (part: unknown): void => {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const part = pending.pop();
     const fileId = fileIdOf(part);
     if (fileId !== undefined) ids.add(fileId);
-    else if (typeof part === 'object' && part !== null) Object.values(part).forEach(walk);
-  };
-  walk(value);
+    else if (typeof part === 'object' && part !== null)
+      for (const member of Object.values(part)) pending.push(member);
+  }
   return [...ids];
 }
 

@@ -35,7 +35,7 @@ export function buildRegistrations(
   { $formLoaderHelper, $widgetService }: CatalogueServices,
   variant: Variant,
 ) {
-  const { $config, appContext, $mobileRest, $state, translate, setTimer } = core;
+  const { $config, appContext, $mobileRest, $state, translate, setTimer, $localeFormats } = core;
   const { $logService, $trevPopup, $loadingHelper, $toastService, $deviceService } = feedback;
   const { $fileSystemService } = files;
   const $registrationFactory = new RegistrationFactory({
@@ -129,6 +129,7 @@ export function buildRegistrations(
         loader: $formLoaderHelper,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
     createSentRegistrationsCtrl: () =>
       new SentRegistrationsCtrl({
@@ -140,6 +141,7 @@ export function buildRegistrations(
         navigator: $state,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
     createRegistrationCtrl: () =>
       new RegistrationCtrl({
@@ -158,6 +160,7 @@ export function buildRegistrations(
         loading: $loadingHelper,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
   };
 }
