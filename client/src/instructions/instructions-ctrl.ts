@@ -5,12 +5,6 @@ import type { DraftService, DraftWrapper } from '@/registrations/draft-service';
 import type { InstructionCacheService } from './instruction-cache-service';
 import type { InstructionService } from './instruction-service';
 
-const MEDIUM_DATE = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
-const MEDIUM_DATE_SHORT_TIME = new Intl.DateTimeFormat(undefined, {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-});
-
 /** One row of the instructions list, as the page shows it. */
 export interface InstructionRow {
   wrapper: DraftWrapper;
@@ -34,9 +28,9 @@ export interface InstructionsCtrlDeps {
   popup: { translatedConfirm(titleKey: string, messageKey: string): Promise<boolean> };
   keyboard: { closeKeyboard(): void };
   log: { error(message: string, context?: unknown): void };
-  /** Formatting of the dates; the browser's locale by default. */
-  formatDate?: (milliseconds: number) => string;
-  formatDateTime?: (milliseconds: number) => string;
+  /** The information date as a medium date, and the start with a short time, in the active language. */
+  formatDate: (milliseconds: number) => string;
+  formatDateTime: (milliseconds: number) => string;
 }
 
 /** Whether a row matches the search text: the form's name or the message holds it, ignoring case. */
@@ -87,8 +81,7 @@ export class InstructionsCtrl {
 
   async load(): Promise<void> {
     const wrappers = await this.deps.instructions.getInstructions();
-    const formatDate = this.deps.formatDate ?? ((ms: number) => MEDIUM_DATE.format(ms));
-    const formatDateTime = this.deps.formatDateTime ?? ((ms: number) => MEDIUM_DATE_SHORT_TIME.format(ms));
+    const { formatDate, formatDateTime } = this.deps;
     this.state.rows = wrappers
       .filter(({ draft }) => draft.instruction != null)
       .sort((a, b) => (b.draft.instruction?.start ?? 0) - (a.draft.instruction?.start ?? 0))

@@ -18,7 +18,7 @@ import type { Variant } from './variant';
  * them (or, in the browser, the fetches now and then that stand in for them).
  */
 export function buildInstructions(
-  { win, appContext, $mobileRest, $state }: CoreServices,
+  { win, appContext, $mobileRest, $state, $localeFormats }: CoreServices,
   { $userInfoService }: StorageServices,
   feedback: FeedbackServices,
   { $registrationFilesService }: FileSubsystem,
@@ -75,6 +75,8 @@ export function buildInstructions(
         popup: $trevPopup,
         keyboard: $keyboardService,
         log: $logService,
+        formatDate: $localeFormats.mediumDate,
+        formatDateTime: $localeFormats.mediumDateShortTime,
       }),
     entryActions: {
       'client.instruction': createInstructionOpener({
