@@ -7,7 +7,14 @@ import type { PlatformModule } from '../module';
 import { requireOperatorKey } from '../operator/operator-key';
 import { fileIdsIn, RegistrationFileStore } from '../registrations/file-store';
 import { OFFICE_PREFIX } from '../registrations/office-pages';
-import { html, noAccess, officeAccess, registerOfficeScope, SIGN_IN } from '../registrations/office-routes';
+import {
+  customerFiles,
+  html,
+  noAccess,
+  officeAccess,
+  registerOfficeScope,
+  SIGN_IN,
+} from '../registrations/office-routes';
 import { OfficeSessions } from '../registrations/office-sessions';
 import { RegistrationStore } from '../registrations/registration-store';
 import { insertRows } from '../seed/insert-rows';
@@ -125,8 +132,7 @@ function registerOfficeInstructionPages(app: FastifyInstance, parts: OfficeInstr
     extra: { formId?: string; notice?: string; error?: string; typed?: Record<string, string> },
   ) => {
     const instructions = parts.instructions.ofCustomer(customer.id);
-    const found = parts.files.infoOf(fileIdsIn(instructions.map(({ data }) => data)));
-    for (const [id, file] of found) if (file.customerId !== customer.id) found.delete(id);
+    const files = customerFiles(parts.files, customer.id, fileIdsIn(instructions.map(({ data }) => data)));
     const forms = assignableForms(customer.id);
     const formNames = new Map(
       instructions.map(({ formId }) => [formId, catalogue.form(customer.id, formId)?.meta.name ?? formId]),
@@ -142,7 +148,7 @@ function registerOfficeInstructionPages(app: FastifyInstance, parts: OfficeInstr
         instructions,
         formNames,
         notifications: parts.devices.notificationsOf(customer.id),
-        files: found,
+        files,
         notice: extra.notice,
         error: extra.error,
         typed: extra.typed,

@@ -197,7 +197,7 @@ export function officeAccess(parts: { db: Db; directory: UserDirectory; sessions
 }
 
 /** The files of these ids that are the customer's, by id. */
-function customerFiles(files: RegistrationFileStore, customerId: number, fileIds: string[]) {
+export function customerFiles(files: RegistrationFileStore, customerId: number, fileIds: string[]) {
   const found = files.infoOf(fileIds);
   for (const [id, file] of found) if (file.customerId !== customerId) found.delete(id);
   return found;
