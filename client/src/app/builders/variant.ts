@@ -81,7 +81,10 @@ export interface Variant {
     fetchBytes: FetchBytes;
   }): { cache: CustomerResourceCacheService; artifacts: ArtifactCustomerResourceCacher };
   barcode(deps: { translate: Translate; log: LogService }): BarcodeHelper;
-  oAuth(core: CoreServices): {
+  oAuth(
+    core: CoreServices,
+    log: LogService,
+  ): {
     $secureStorageService: SecureStorageService | null;
     $oAuthService: OAuthService;
   };
@@ -151,7 +154,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
     },
     barcode: ({ translate, log }) =>
       new DeviceBarcodeHelper({ scanner: adapters.barcodeScanner, translate, log }),
-    oAuth: ({ $config, $plainHttp }) => {
+    oAuth: ({ $config }, log) => {
       const secureStorage = new SecureStorageService(adapters.secureStorage);
       return {
         $secureStorageService: secureStorage,
@@ -160,8 +163,8 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
           secureStorage,
           oauth2: adapters.oauth2,
           device: adapters.device,
-          httpGet: (url) => $plainHttp.get(url),
           now: Date.now,
+          log,
         }),
       };
     },
