@@ -11,6 +11,8 @@ export type TestServices = Pick<
   | '$sentRegistrationsService'
   | '$instructionService'
   | '$instructionCacheService'
+  | '$dataSourceStore'
+  | '$artifactDataSourceCacher'
 >;
 
 /**
@@ -55,6 +57,8 @@ export function installTestHook(win: Window, services: Services): void {
       $sentRegistrationsService: services.$sentRegistrationsService,
       $instructionService: services.$instructionService,
       $instructionCacheService: services.$instructionCacheService,
+      $dataSourceStore: services.$dataSourceStore,
+      $artifactDataSourceCacher: services.$artifactDataSourceCacher,
     },
   };
 }

@@ -24,6 +24,7 @@ import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
 import { type PushNotificationsAdapter, capacitorPushNotifications } from './push-notifications';
 import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
 import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
+import { type SqliteAdapter, capacitorSqlite } from './sqlite';
 
 /** What the phone shell and the browser both have. */
 interface CommonAdapters {
@@ -56,6 +57,8 @@ export interface PhoneAdapters extends CommonAdapters {
   readonly fileTransfer: FileTransferAdapter;
   readonly barcodeScanner: BarcodeScannerAdapter;
   readonly pushNotifications: PushNotificationsAdapter;
+  /** The index database of the look-ups; null when the shell lacks the plug-in. */
+  readonly sqlite: SqliteAdapter | null;
 }
 
 /**
@@ -79,6 +82,8 @@ export interface BrowserAdapters extends CommonAdapters {
   readonly barcodeScanner: null;
   /** Push messages reach the phone only. */
   readonly pushNotifications: null;
+  /** The browser opens its WebAssembly SQLite itself. */
+  readonly sqlite: null;
 }
 
 /** Everything the app reaches of the phone shell or the browser: all of one or all of the other, never a mix. */
@@ -109,6 +114,7 @@ export async function createPlatformAdapters(
       geolocation: capacitorGeolocation(),
       barcodeScanner: null,
       pushNotifications: null,
+      sqlite: null,
     };
   }
   return {
@@ -132,5 +138,6 @@ export async function createPlatformAdapters(
     geolocation: capacitorGeolocation(),
     barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
     pushNotifications: capacitorPushNotifications(),
+    sqlite: capacitorSqlite(),
   };
 }

@@ -440,6 +440,11 @@ describe('English table', () => {
       'APP_UPDATE_READY',
       'OK',
       'ANONYMOUS',
+      'SEARCH_NO_RESULTS',
+      'SEARCH_FAILED',
+      'SEARCH_SCAN_BARCODE',
+      'SEARCH_INDEX_UNAVAILABLE_TITLE',
+      'SEARCH_INDEX_UNAVAILABLE_MESSAGE',
     ]);
     expect(en.TREV_FORM_MISSING_WIDGET).toBe('Missing Widget');
   });

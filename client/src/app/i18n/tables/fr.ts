@@ -333,4 +333,10 @@ export const fr = {
   APP_UPDATE_READY: 'Une nouvelle version de l’application est prête.',
   OK: 'OK',
   ANONYMOUS: 'Anonyme',
+  SEARCH_NO_RESULTS: 'Aucun résultat',
+  SEARCH_FAILED: "La recherche n'a pas pu être effectuée. Vérifiez la connexion et réessayez.",
+  SEARCH_SCAN_BARCODE: 'Scanner un code-barres',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Liste indisponible',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    "La liste à parcourir n'a pas encore pu être chargée. Vérifiez la connexion et réessayez.",
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -333,4 +333,10 @@ export const pt = {
   APP_UPDATE_READY: 'Está disponível uma nova versão da app.',
   OK: 'OK',
   ANONYMOUS: 'Anónimo',
+  SEARCH_NO_RESULTS: 'Nada encontrado',
+  SEARCH_FAILED: 'Não foi possível fazer a pesquisa. Verifique a ligação e tente novamente.',
+  SEARCH_SCAN_BARCODE: 'Ler código de barras',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Lista indisponível',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'Ainda não foi possível carregar a lista para pesquisar. Verifique a ligação e tente novamente.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -325,4 +325,10 @@ export const ru = {
   APP_UPDATE_READY: 'Доступна новая версия приложения.',
   OK: 'ОК',
   ANONYMOUS: 'Анонимно',
+  SEARCH_NO_RESULTS: 'Ничего не найдено',
+  SEARCH_FAILED: 'Не удалось выполнить поиск. Проверьте подключение и повторите попытку.',
+  SEARCH_SCAN_BARCODE: 'Сканировать штрихкод',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Список недоступен',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'Список для поиска пока не удалось загрузить. Проверьте подключение и повторите попытку.',
 } satisfies Readonly<Record<MessageKey, string>>;
