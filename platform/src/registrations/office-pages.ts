@@ -32,7 +32,7 @@ const STYLE = `
   td table th { width: 10rem; }
   ol { margin: 0; padding-left: 1.25rem; }
   img { display: block; max-width: 100%; max-height: 20rem; border-radius: 4px; }
-  .empty { color: #9aa5b1; }
+  .empty { color: #5f6b7a; }
   .pager { margin: 1.5rem 0; font-size: 1.05rem; }
   section { margin-top: 2rem; }
   .notice { padding: 0.5rem 0.75rem; border-radius: 6px; background: #e3f8e8; color: #14532d; }
