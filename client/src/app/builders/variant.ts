@@ -44,6 +44,7 @@ import type { DeviceService } from '../device-service';
 import type { Translate } from '../i18n/translate';
 import type { LogService } from '../log-service';
 import type { RestClient } from '../rest';
+import type { RefusedRequest } from '../request-pipeline';
 import { generateGuid } from '../uuid-helper';
 import type { CoreServices } from './core';
 import type { FeedbackServices } from './feedback';
@@ -59,8 +60,8 @@ export interface FileServices {
   $fileSystemService: FileSystemService;
   $fileStorageHelper: FileStorageHelper;
   $registrationFilesService: RegistrationFilesService;
-  /** The registration files on the device; null where file contents live inside the form data. */
-  deviceFiles: { deleteFile(name: string): Promise<void> } | null;
+  /** Whether registration files are kept on the device; false where file contents live inside the form data. */
+  hasDeviceFiles: boolean;
 }
 
 /**
@@ -93,6 +94,8 @@ export interface Variant {
     fileSystem: FileSystemService;
     templates: FreemarkerHelper;
     sessionHeaders: () => Promise<Record<string, string>>;
+    /** The request pipeline's one renewal of a refused session. */
+    renewSession: (refused: RefusedRequest) => Promise<boolean>;
     log: LogService;
   }): RegistrationFileUploader;
   instructionTriggers(deps: {
@@ -137,10 +140,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
           fileStorage,
           mobileApiEndpoint: core.mobileConstants.mobileApiEndpoint,
         }),
-        deviceFiles: {
-          deleteFile: async (name) =>
-            fileSystem.deleteByFullPath(await fileSystem.getFullRegistrationFilePath(name)),
-        },
+        hasDeviceFiles: true,
       };
     },
     customerResources: ({ resources, stores, fileSystem, fetchBytes }) => {
@@ -168,7 +168,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
         }),
       };
     },
-    fileUploader: ({ core, fileSystem, templates, sessionHeaders, log }) =>
+    fileUploader: ({ core, fileSystem, templates, sessionHeaders, renewSession, log }) =>
       new DeviceRegistrationFileUploader({
         transfer: adapters.fileTransfer,
         fileSystem,
@@ -176,6 +176,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
         http: core.$http,
         mobileApiEndpoint: core.mobileConstants.mobileApiEndpoint,
         sessionHeaders,
+        renewSession,
         log,
       }),
     instructionTriggers: ({ mobileRest, device, userInfo, instructions, log }) => ({
@@ -199,16 +200,16 @@ function browserVariant(adapters: BrowserAdapters): Variant {
       $fileSystemService: new BrowserFileSystemService($userInfoService),
       $fileStorageHelper: new BrowserFileStorageHelper({ base64, fetchBytes }),
       $registrationFilesService: new BrowserRegistrationFilesService(),
-      deviceFiles: null,
+      hasDeviceFiles: false,
     }),
     customerResources: ({ resources }) => ({
       cache: new BrowserCustomerResourceCacheService(resources),
       artifacts: new BrowserArtifactCustomerResourceCacher(),
     }),
     barcode: ({ translate }) => new BrowserBarcodeHelper(translate),
-    oAuth: ({ $config, win }) => ({
+    oAuth: ({ $config, win }, log) => ({
       $secureStorageService: null,
-      $oAuthService: new BrowserOAuthService({ config: $config, location: win.location, window: win }),
+      $oAuthService: new BrowserOAuthService({ config: $config, location: win.location, window: win, log }),
     }),
     fileUploader: ({ core, templates }) =>
       new BrowserRegistrationFileUploader({
