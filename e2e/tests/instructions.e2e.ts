@@ -107,6 +107,7 @@ for (const { size, viewport } of SIZES) {
       await expect(input(page, 'si-site-name')).toHaveValue('Dock 7');
       await expect(input(page, 'si-weather')).toHaveValue('Windy');
       await expect(formScreen(page)).toContainText('Check the loading dock before noon');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await screenshot(page, 'instruction-form');
       await input(page, 'si-inspector').fill('Anna');
       await input(page, 'si-defects-found').fill('no');
