@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { readAuthSettings, type AuthSettings } from './auth/auth-settings';
 import { readRegistrationSettings, type RegistrationSettings } from './registrations/registration-settings';
 import { readResourceSettings, type ResourceSettings } from './resources/resource-settings';
+import { readImageSettings, type ImageSettings } from './services/image-settings';
 
 const platformDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,6 +31,8 @@ export interface PlatformSettings {
   resources: ResourceSettings;
   /** Limits of the files sent with registrations. */
   registrations: RegistrationSettings;
+  /** Limits of the image-conversion service and the hosts it may fetch images from. */
+  images: ImageSettings;
   /** Whether the operator addresses that end-to-end tests use to revoke tokens and links are there at all. */
   testControl: boolean;
 }
@@ -56,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
     auth: readAuthSettings(env, { publicUrl, appOrigins }),
     resources: readResourceSettings(env),
     registrations: readRegistrationSettings(env),
+    images: readImageSettings(env),
     testControl: flag('TEST_CONTROL', env.TEST_CONTROL),
   };
 }
