@@ -272,7 +272,10 @@ describe('photos of several megabytes, at the default limit', () => {
     [
       'as multipart',
       () => {
-        const { payload, headers } = multipart([filePart(photo, 'image/jpeg', 'site.jpg'), customerPart(1001)]);
+        const { payload, headers } = multipart([
+          filePart(photo, 'image/jpeg', 'site.jpg'),
+          customerPart(1001),
+        ]);
         return roomy.app.inject({
           method: 'POST',
           url: MULTIPART_UPLOAD,
@@ -287,14 +290,20 @@ describe('photos of several megabytes, at the default limit', () => {
         roomy.app.inject({
           method: 'POST',
           url: BASE64_UPLOAD,
-          payload: { base64FileContent: dataUrl(photo, 'image/jpeg'), filename: 'site.jpg', customerNumber: 1001 },
+          payload: {
+            base64FileContent: dataUrl(photo, 'image/jpeg'),
+            filename: 'site.jpg',
+            customerNumber: 1001,
+          },
           headers: { authorization: `Bearer ${token}` },
         }),
     ],
   ])('keeps one sent %s whole', async (_case, send) => {
     const answer = await send();
     expect(answer.statusCode).toBe(200);
-    const kept = await roomy.app.inject({ url: `${API_PREFIX}/client/registrations/files/${fileIdOf(answer.body)}` });
+    const kept = await roomy.app.inject({
+      url: `${API_PREFIX}/client/registrations/files/${fileIdOf(answer.body)}`,
+    });
     expect(kept.rawPayload.equals(photo)).toBe(true);
   });
 });

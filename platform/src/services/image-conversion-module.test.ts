@@ -36,7 +36,9 @@ describe('PDF to image', () => {
     expect(await image.metadata()).toMatchObject({ format: 'png', width: 600, height: 400 });
     // The corner is white paper, the square near the bottom left is the drawn blue.
     const { data, info } = await image.removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const pixel = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
+    ];
     expect(pixel(590, 10)).toEqual([255, 255, 255]);
     expect(pixel(100, 300)).toEqual([0, 102, 204]);
   });
@@ -97,11 +99,13 @@ describe('scaled images by address', () => {
     elsewhereAddress = await listen(elsewhere);
     host = http.createServer((request, response) => {
       hostRequests.push(request.url ?? '');
-      if (request.url === '/big.jpg') return response.writeHead(200, { 'content-type': 'image/jpeg' }).end(big);
+      if (request.url === '/big.jpg')
+        return response.writeHead(200, { 'content-type': 'image/jpeg' }).end(big);
       if (request.url === '/moved.jpg') {
         return response.writeHead(302, { location: `http://${elsewhereAddress}/big.jpg` }).end();
       }
-      if (request.url === '/page.html') return response.writeHead(200, { 'content-type': 'text/html' }).end('<p>');
+      if (request.url === '/page.html')
+        return response.writeHead(200, { 'content-type': 'text/html' }).end('<p>');
       response.writeHead(404).end();
     });
     hostAddress = await listen(host);

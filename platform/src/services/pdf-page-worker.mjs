@@ -25,7 +25,10 @@ async function render({ bytes, maxSide }) {
     // The page's own size in pixels, unless a side would be longer than the service draws.
     const scale = Math.min(1, maxSide / Math.max(size.width, size.height));
     const viewport = page.getViewport({ scale });
-    const canvas = createCanvas(Math.max(1, Math.round(viewport.width)), Math.max(1, Math.round(viewport.height)));
+    const canvas = createCanvas(
+      Math.max(1, Math.round(viewport.width)),
+      Math.max(1, Math.round(viewport.height)),
+    );
     const context = canvas.getContext('2d');
     // A page draws no background of its own: without this its empty parts would come out transparent.
     context.fillStyle = '#ffffff';
