@@ -8,11 +8,11 @@ import { buildTestPlatform, type TestPlatform } from '../testing/test-platform';
 import { IMAGE_SERVICE_PATH } from './image-conversion-module';
 import { onePagePdf } from './test-pdf';
 
-const postPdf = (platform: TestPlatform, body: Buffer, type = 'application/pdf') =>
+const postPdf = (platform: TestPlatform, body: Uint8Array, type = 'application/pdf') =>
   platform.app.inject({
     method: 'POST',
     url: IMAGE_SERVICE_PATH,
-    payload: body,
+    payload: Buffer.from(body),
     headers: { 'content-type': type },
   });
 
@@ -55,7 +55,7 @@ describe('PDF to image', () => {
   });
 
   it('refuses a PDF over the size limit with 413', async () => {
-    const padded = Buffer.concat([onePagePdf(), Buffer.alloc(20_001 - onePagePdf().length, 0x20)]);
+    const padded = Buffer.concat([Buffer.from(onePagePdf()), Buffer.alloc(20_001 - onePagePdf().length, 0x20)]);
     expect((await postPdf(platform, padded)).statusCode).toBe(413);
   });
 
