@@ -55,7 +55,10 @@ describe('PDF to image', () => {
   });
 
   it('refuses a PDF over the size limit with 413', async () => {
-    const padded = Buffer.concat([Buffer.from(onePagePdf()), Buffer.alloc(20_001 - onePagePdf().length, 0x20)]);
+    const padded = Buffer.concat([
+      Buffer.from(onePagePdf()),
+      Buffer.alloc(20_001 - onePagePdf().length, 0x20),
+    ]);
     expect((await postPdf(platform, padded)).statusCode).toBe(413);
   });
 
