@@ -41,11 +41,9 @@ import { ThemeConverterService, ThemeHelper, WidgetStyleService } from '@/catalo
 import {
   BarcodeElementCtrl,
   type BarcodeFieldState,
-  type BarcodeHelper,
-  BrowserBarcodeHelper,
   DateHelper,
-  DeviceBarcodeHelper,
   LocationHelper,
+  buildMediaServices,
 } from '@/inputs';
 import {
   CollectionArtifactHelper,
@@ -273,9 +271,6 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
     now: () => new Date(),
   });
   const $locationHelper = new LocationHelper(adapters.geolocation);
-  const $barcodeHelper: BarcodeHelper = adapters.barcodeScanner
-    ? new DeviceBarcodeHelper({ scanner: adapters.barcodeScanner, translate, log: $logService })
-    : new BrowserBarcodeHelper(translate);
 
   const $base64Util = new Base64Util();
   const fetchBytes = bytesFetcher($http);
@@ -433,12 +428,40 @@ export function createServices({ win, config: $config, adapters }: CompositionIn
   });
   const $subFormHelper = new SubFormHelper({ modals: $modalHelper });
   const $submissionHelper = new SubmissionHelper({ artifacts: $collectionArtifactHelper });
+  const media = buildMediaServices({
+    win,
+    adapters,
+    translate,
+    log: $logService,
+    popup: $popupHelper,
+    loading: $loadingHelper,
+    fileSystem: $fileSystemService,
+    fileStorage: $fileStorageHelper,
+    // Built with the sending services below; used only once a field asks for a file.
+    uploader: {
+      uploadFileObject: (...args) => $registrationFileUploader.uploadFileObject(...args),
+      uploadFileBlob: (...args) => $registrationFileUploader.uploadFileBlob(...args),
+      uploadFile: adapters.fileTransfer
+        ? (...args) => ($registrationFileUploader as DeviceRegistrationFileUploader).uploadFile(...args)
+        : undefined,
+    },
+    resources: $customerResourceCacheService,
+    http: $http,
+    plainHttp: $plainHttp,
+    apiEndpoint: $config.apiEndpoint,
+    imageConversionEndpoint: $config.imageOptimizationEndpoint,
+    activeCustomerId: () => appContext.activeCustomerId,
+  });
+  const { $barcodeHelper } = media;
   const $widgetPluginUtility = new WidgetPluginUtility({
     translate,
     services: {
       http: $http,
       date: $dateHelper,
       barcode: $barcodeHelper,
+      photo: media.$photoHelper,
+      video: media.$videoHelper,
+      file: media.$fileHelper,
       location: $locationHelper,
       resource: $resourceHelper,
       modal: $modalHelper,

@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { type AppShellAdapter, browserAppShell, capacitorAppShell } from './app-shell';
 import { type DeviceAdapter, browserDevice, capacitorDevice } from './device';
 import { type BarcodeScannerAdapter, capacitorBarcodeScanner } from './barcode-scanner';
+import { type CameraAdapter, capacitorCamera } from './camera';
+import { type FileChooserAdapter, domFileChooser } from './file-chooser';
+import { type FilePickerAdapter, capacitorFilePicker } from './file-picker';
 import { type FileSystemAdapter, capacitorFileSystem } from './filesystem';
 import { type FileTransferAdapter, capacitorFileTransfer } from './file-transfer';
 import { type GeolocationAdapter, capacitorGeolocation } from './geolocation';
@@ -53,6 +56,12 @@ export interface PlatformAdapters {
   /** Present in the browser too: the plug-in's browser half asks the browser's own location service. */
   readonly geolocation: GeolocationAdapter;
   readonly barcodeScanner: BarcodeScannerAdapter | null;
+  /** The phone's camera and photo library; the browser takes photos through its file chooser. */
+  readonly camera: CameraAdapter | null;
+  /** The phone's file and video pickers. */
+  readonly filePicker: FilePickerAdapter | null;
+  /** The web view's own file chooser, on the phone too. */
+  readonly fileChooser: FileChooserAdapter;
 }
 
 export async function createPlatformAdapters(
@@ -79,6 +88,9 @@ export async function createPlatformAdapters(
       fileTransfer: null,
       geolocation: capacitorGeolocation(),
       barcodeScanner: null,
+      camera: null,
+      filePicker: null,
+      fileChooser: domFileChooser(win.document),
     };
   }
   return {
@@ -101,5 +113,8 @@ export async function createPlatformAdapters(
     fileTransfer: capacitorFileTransfer(() => crypto.randomUUID()),
     geolocation: capacitorGeolocation(),
     barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
+    camera: capacitorCamera(),
+    filePicker: capacitorFilePicker(),
+    fileChooser: domFileChooser(win.document),
   };
 }
