@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import type { LoadingHelper } from '@/app/feedback/loading-helper';
 import type { Translate } from '@/app/i18n/translate';
 import type { CustomerId } from '@/catalogue';
-import { browserBarcodeScanner } from '@/platform/barcode-camera';
+import { browserBarcodeScanner, browserHasCamera, browserPhotoCamera } from '@/platform/browser-camera';
 import type { BarcodeScannerAdapter } from '@/platform/barcode-scanner';
 import type { CameraAdapter } from '@/platform/camera';
 import type { FileChooserAdapter } from '@/platform/file-chooser';
@@ -122,13 +122,19 @@ export function buildMediaServices(deps: MediaServicesDeps): MediaServices {
   }));
   // The photo field asks for its buttons as it is drawn: the browser's answer is there by then.
   let hasCamera = false;
-  void scanner.hasCamera().then(
+  void browserHasCamera(win).then(
     (answer) => (hasCamera = answer),
     () => undefined,
   );
   return {
     $photoHelper: new BrowserPhotoHelper({
       chooser: adapters.fileChooser,
+      camera: browserPhotoCamera(win, () => ({
+        title: translate('CAPTURE_PHOTO'),
+        hint: translate('PHOTO_CAMERA_HINT'),
+        cancel: translate('CANCEL'),
+        shutter: translate('CAPTURE_PHOTO'),
+      })),
       canvas: browserImageCanvas(win.document),
       uploader,
       activeCustomerId: deps.activeCustomerId,

@@ -1,4 +1,5 @@
 import type { CustomerId } from '@/catalogue';
+import type { BrowserPhotoCamera } from '@/platform/browser-camera';
 import type { FileChooserAdapter } from '@/platform/file-chooser';
 import type { RegistrationFileUploader } from '@/registrations/registration-file-uploader';
 import {
@@ -12,39 +13,43 @@ import { type ImageCanvas, scaledPhoto } from './photo-scaling';
 
 export interface BrowserPhotoHelperDeps {
   chooser: FileChooserAdapter;
+  camera: BrowserPhotoCamera;
   canvas: ImageCanvas;
   uploader: Pick<RegistrationFileUploader, 'uploadFileBlob'>;
   activeCustomerId(): CustomerId | null;
-  /** Whether the device has a camera that the chooser can open; not known until the browser has said. */
+  /** Whether the device has a camera; not known until the browser has said. */
   hasCamera(): boolean;
 }
 
 /**
- * The browser's `$photoHelper`: a photo is chosen (or, where the device has a camera, taken) through the page's
- * file chooser, drawn anew at the preset's width and quality, and uploaded at once; the field keeps the file
- * reference, never the picture itself.
+ * The browser's `$photoHelper`: a photo is chosen through the page's file chooser or, where the device has a
+ * camera, taken with it; it is drawn anew at the preset's width and quality and uploaded at once, and the field
+ * keeps the file reference, never the picture itself.
  */
 export class BrowserPhotoHelper implements PhotoHelper {
   constructor(private readonly deps: BrowserPhotoHelperDeps) {}
 
-  takePhoto(options: PhotoOptions = {}): Promise<string> {
-    if (!this.deps.hasCamera()) return Promise.reject(undefined);
-    return this.photo(options, true);
+  /** Fails with nothing without a camera, and when the user closes the camera. */
+  async takePhoto(options: PhotoOptions = {}): Promise<string> {
+    if (!this.deps.hasCamera()) throw undefined;
+    const picture = await this.deps.camera.takePicture();
+    if (!picture) throw undefined;
+    return this.upload(new File([picture], 'photo.jpg', { type: picture.type }), options);
   }
 
-  selectPhoto(options: PhotoOptions = {}): Promise<string> {
-    return this.photo(options, false);
+  /** A closed chooser leaves the request open, as the browser reports nothing else. */
+  async selectPhoto(options: PhotoOptions = {}): Promise<string> {
+    const [file] = await this.deps.chooser.choose({ accept: 'image/*' });
+    if (!file) return new Promise<never>(() => undefined);
+    return this.upload(file, options);
   }
 
   getSupport(): PhotoSupport {
     return { photo: this.deps.hasCamera(), library: true };
   }
 
-  /** A closed chooser leaves the request open, as the browser reports nothing else. */
-  private async photo(options: PhotoOptions, capture: boolean): Promise<string> {
+  private async upload(file: File, options: PhotoOptions): Promise<string> {
     const { deps } = this;
-    const [file] = await deps.chooser.choose({ accept: 'image/*', capture });
-    if (!file) return new Promise<never>(() => undefined);
     announceSelection(options);
     const scaled = await scaledPhoto(file, photoPreset(options.quality), deps.canvas);
     const named = new File([scaled], jpegName(file.name, scaled.type), { type: scaled.type });

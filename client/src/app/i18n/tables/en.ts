@@ -110,6 +110,7 @@ export const en = {
   SCAN_FAILED_NOT_INSTALLED: 'Device has no barcode scanner',
   BARCODE_CAMERA_TITLE: 'Scan a barcode',
   BARCODE_CAMERA_HINT: 'Hold the code in front of the camera',
+  PHOTO_CAMERA_HINT: 'Aim the camera, then take the photo',
   LOCATION_RETRIEVAL_FAILURE: 'Location could not be retrieved',
   PHOTO_CAPTURE_FAILURE: 'Could not capture photo',
   PHOTO_CAPTURE_FAILURE_COULD_NOT_STORE_FILE: 'Could not store captured photo',

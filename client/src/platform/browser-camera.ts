@@ -13,10 +13,12 @@ type DetectorClass = {
 /** How often the picture is searched for a code. */
 const DETECT_INTERVAL_MS = 150;
 
-export interface CameraScannerTexts {
+export interface CameraViewTexts {
   title: string;
   hint: string;
   cancel: string;
+  /** The shutter's text, for a view that takes a picture. */
+  shutter?: string;
 }
 
 /**
@@ -28,20 +30,63 @@ export interface CameraBarcodeScanner extends BarcodeScannerAdapter {
   hasCamera(): Promise<boolean>;
 }
 
-export function browserBarcodeScanner(win: Window, texts: () => CameraScannerTexts): CameraBarcodeScanner {
+/** Whether the browser has a camera that a page may ask for. */
+export async function browserHasCamera(win: Window): Promise<boolean> {
+  const devices = win.navigator.mediaDevices;
+  if (!devices?.getUserMedia || !devices.enumerateDevices) return false;
+  return (await devices.enumerateDevices()).some((device) => device.kind === 'videoinput');
+}
+
+function rearCamera(win: Window): Promise<MediaStream> {
+  return win.navigator.mediaDevices.getUserMedia({
+    video: { facingMode: { ideal: 'environment' } },
+    audio: false,
+  });
+}
+
+/** The browser's camera as a view with a shutter: completes with the picture, or null when the user cancels. */
+export interface BrowserPhotoCamera {
+  takePicture(): Promise<Blob | null>;
+}
+
+export function browserPhotoCamera(win: Window, texts: () => CameraViewTexts): BrowserPhotoCamera {
+  return {
+    async takePicture() {
+      const stream = await rearCamera(win);
+      const view = openView(win.document, stream, texts());
+      try {
+        return await new Promise<Blob | null>((resolve, reject) => {
+          view.onCancel(() => resolve(null));
+          view.onShutter(() => {
+            const { videoWidth: width, videoHeight: height } = view.video;
+            // Until the camera's first picture has come there is nothing to take.
+            if (!width || !height) return;
+            const canvas = win.document.createElement('canvas');
+            canvas.width = width;
+            canvas.height = height;
+            canvas.getContext('2d')?.drawImage(view.video, 0, 0, width, height);
+            canvas.toBlob(
+              (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be taken'))),
+              'image/jpeg',
+              0.95,
+            );
+          });
+        });
+      } finally {
+        view.close();
+        stream.getTracks().forEach((track) => track.stop());
+      }
+    },
+  };
+}
+
+export function browserBarcodeScanner(win: Window, texts: () => CameraViewTexts): CameraBarcodeScanner {
   let detectorClass: Promise<DetectorClass> | undefined;
   const detector = () => (detectorClass ??= detectorClassOf(win));
   return {
-    async hasCamera() {
-      const devices = win.navigator.mediaDevices;
-      if (!devices?.getUserMedia || !devices.enumerateDevices) return false;
-      return (await devices.enumerateDevices()).some((device) => device.kind === 'videoinput');
-    },
+    hasCamera: () => browserHasCamera(win),
     async scan() {
-      const stream = await win.navigator.mediaDevices.getUserMedia({
-        video: { facingMode: { ideal: 'environment' } },
-        audio: false,
-      });
+      const stream = await rearCamera(win);
       const view = openView(win.document, stream, texts());
       try {
         const Detector = await detector();
@@ -85,16 +130,20 @@ async function detectorClassOf(win: Window): Promise<DetectorClass> {
   return BarcodeDetector as unknown as DetectorClass;
 }
 
-interface ScanView {
+interface CameraView {
   video: HTMLVideoElement;
   onCancel(step: () => void): void;
+  onShutter(step: () => void): void;
   close(): void;
 }
 
-/** A dialog over the whole window: the camera's picture, a hint and a cancel button, closed by Escape too. */
-function openView(doc: Document, stream: MediaStream, texts: CameraScannerTexts): ScanView {
+/**
+ * A dialog over the whole window: the camera's picture, a hint, the shutter where there is one, and a cancel
+ * button; Escape cancels too.
+ */
+function openView(doc: Document, stream: MediaStream, texts: CameraViewTexts): CameraView {
   const dialog = doc.createElement('div');
-  dialog.className = 'barcode-camera';
+  dialog.className = 'camera-view';
   dialog.setAttribute('role', 'dialog');
   dialog.setAttribute('aria-modal', 'true');
   dialog.setAttribute('aria-label', texts.title);
@@ -112,16 +161,25 @@ function openView(doc: Document, stream: MediaStream, texts: CameraScannerTexts)
   hint.textContent = texts.hint;
   hint.setAttribute('role', 'status');
   hint.style.cssText = 'margin:0;text-align:center';
-  const cancel = doc.createElement('button');
-  cancel.type = 'button';
-  cancel.className = 'barcode-camera-cancel';
-  cancel.textContent = texts.cancel;
-  cancel.style.cssText =
-    'font:inherit;padding:10px 24px;border-radius:8px;border:1px solid #fff;background:transparent;color:#fff;cursor:pointer';
-  dialog.append(video, hint, cancel);
+  const button = (text: string, className: string, filled: boolean) => {
+    const element = doc.createElement('button');
+    element.type = 'button';
+    element.className = className;
+    element.textContent = text;
+    element.style.cssText =
+      'font:inherit;padding:10px 24px;border-radius:8px;border:1px solid #fff;cursor:pointer;' +
+      (filled ? 'background:#fff;color:#000' : 'background:transparent;color:#fff');
+    return element;
+  };
+  const buttons = doc.createElement('div');
+  buttons.style.cssText = 'display:flex;gap:12px;flex-wrap:wrap;justify-content:center';
+  const shutter = texts.shutter ? button(texts.shutter, 'camera-view-shutter', true) : null;
+  const cancel = button(texts.cancel, 'camera-view-cancel', false);
+  buttons.append(...(shutter ? [shutter, cancel] : [cancel]));
+  dialog.append(video, hint, buttons);
   const previousFocus = doc.activeElement as HTMLElement | null;
   doc.body.append(dialog);
-  cancel.focus();
+  (shutter ?? cancel).focus();
   void video.play().catch(() => undefined);
   const cancelSteps: Array<() => void> = [];
   const cancelled = () => cancelSteps.forEach((step) => step());
@@ -133,6 +191,7 @@ function openView(doc: Document, stream: MediaStream, texts: CameraScannerTexts)
   return {
     video,
     onCancel: (step) => cancelSteps.push(step),
+    onShutter: (step) => shutter?.addEventListener('click', step),
     close() {
       doc.removeEventListener('keydown', onKey);
       video.srcObject = null;
