@@ -108,9 +108,6 @@ export const en = {
   BARCODE_SCAN_FAILURE: 'Failed to scan barcode',
   SCAN_FAILED: 'Scan failed for unknown reasons',
   SCAN_FAILED_NOT_INSTALLED: 'Device has no barcode scanner',
-  BARCODE_CAMERA_TITLE: 'Scan a barcode',
-  BARCODE_CAMERA_HINT: 'Hold the code in front of the camera',
-  PHOTO_CAMERA_HINT: 'Aim the camera, then take the photo',
   LOCATION_RETRIEVAL_FAILURE: 'Location could not be retrieved',
   PHOTO_CAPTURE_FAILURE: 'Could not capture photo',
   PHOTO_CAPTURE_FAILURE_COULD_NOT_STORE_FILE: 'Could not store captured photo',
@@ -196,8 +193,6 @@ export const en = {
   WIDGET_PIN_REMOVE_PIN_MESSAGE: 'Are you sure you want to remove this pin?',
   WIDGET_DETAIL_REMOVE_TITLE: 'Remove item',
   WIDGET_DETAIL_REMOVE_MESSAGE: 'Are you sure you want to remove this item?',
-  WIDGET_PHOTO_REMOVE_TITLE: 'Remove photo',
-  WIDGET_PHOTO_REMOVE_MESSAGE: 'Are you sure you want to remove this photo?',
   DATA_SOURCES_PAGE_HEADER: 'Data sources',
   NO_DATA_SOURCES: 'No data sources',
   DATA_SOURCE_RECORD_COUNT: 'Records',
@@ -327,6 +322,11 @@ export const en = {
   TEMPLATES: 'Templates',
   TREV_FORM_MISSING_WIDGET: 'Missing Widget',
   APP_UPDATE_READY: 'A new version of the app is ready.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Remove photo',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Are you sure you want to remove this photo?',
+  BARCODE_CAMERA_TITLE: 'Scan a barcode',
+  BARCODE_CAMERA_HINT: 'Hold the code in front of the camera',
+  PHOTO_CAMERA_HINT: 'Aim the camera, then take the photo',
 } satisfies Readonly<Record<string, string>>;
 
 /** A message key of the app: every key of the English table. */
