@@ -28,7 +28,9 @@ export async function qrCodeVideo(text: string): Promise<string> {
     .resize(size, size, { kernel: 'nearest', fit: 'contain', background: '#ffffff' })
     .flatten({ background: '#ffffff' })
     .toBuffer();
-  const { data } = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#ffffff' } })
+  const { data } = await sharp({
+    create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#ffffff' },
+  })
     .composite([{ input: code, left: (WIDTH - size) / 2, top: (HEIGHT - size) / 2 }])
     .removeAlpha()
     .raw()
