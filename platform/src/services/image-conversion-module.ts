@@ -1,17 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import sharp from 'sharp';
 import type { PlatformModule } from '../module';
 import { API_PREFIX } from '../paths';
 import type { ImageSettings } from './image-settings';
+import { MAX_IMAGE_WIDTH, scaledImage } from './image-scaling';
 import { PdfPageError, renderFirstPage } from './pdf-page';
 
 export const IMAGE_SERVICE_PATH = '/services/image-optimization';
 
-/** Widest image the service answers; a wider one is scaled down to it, and so is one wider than `width` asks. */
-export const MAX_IMAGE_WIDTH = 2048;
 const CACHE_SECONDS = 86_400;
-/** Raster images only: vector formats could make the renderer fetch what they refer to. */
-const SCALED_FORMATS = new Set<string | undefined>(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
 
 interface ImageQuery {
   url?: string;
@@ -151,27 +147,15 @@ async function fetchFromHost(url: URL, maxBytes: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** The image turned upright, scaled down to the width, and written anew: PNG where it may be transparent, else JPEG. */
+/** The image scaled down to the width and written anew, answered with a cache header. */
 async function sendScaled(
   reply: FastifyReply,
   source: SourceImage,
   width: number | undefined,
   cache: 'public' | 'private',
 ) {
-  let scaled: { data: Buffer; type: string };
-  try {
-    const image = sharp(source.bytes, { limitInputPixels: 100_000_000 });
-    const { format, hasAlpha } = await image.metadata();
-    if (!SCALED_FORMATS.has(format)) throw new ImageRefusal(415, 'The address holds no image');
-    const resized = image.rotate().resize({ width: width ?? MAX_IMAGE_WIDTH, withoutEnlargement: true });
-    scaled =
-      hasAlpha || format === 'png' || format === 'gif'
-        ? { data: await resized.png({ compressionLevel: 9 }).toBuffer(), type: 'image/png' }
-        : { data: await resized.jpeg({ quality: 80, mozjpeg: true }).toBuffer(), type: 'image/jpeg' };
-  } catch (error) {
-    if (error instanceof ImageRefusal) throw error;
-    throw new ImageRefusal(415, 'The address holds no image');
-  }
+  const scaled = await scaledImage(source.bytes, width);
+  if (!scaled) throw new ImageRefusal(415, 'The address holds no image');
   return reply
     .type(scaled.type)
     .header('cache-control', `${cache}, max-age=${CACHE_SECONDS}`)
