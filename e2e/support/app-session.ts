@@ -1,27 +1,29 @@
-import { expect } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { type AppPage, PHONE, type Viewport, openApp } from './browser';
-import type { TestPlatform } from './platform';
+import { expect, type Page } from '@playwright/test';
 
+/** The sample users the tests sign in as. */
+export const ANNA = 'anna@wendrix.example';
+export const BEN = 'ben@wendrix.example';
 /** The sample users' password. */
 export const PASSWORD = 'demo';
 
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** Opens the app and signs in through the platform's sign-in page; ends on the folders screen. */
-export async function openSignedIn(
-  browser: Browser,
-  platform: TestPlatform,
-  loginName: string,
-  viewport: Viewport = PHONE,
-): Promise<AppPage> {
-  const app = await openApp(browser, platform.url, viewport);
-  await app.page.getByRole('button', { name: 'Login' }).click();
-  await app.page.getByLabel('Username').fill(loginName);
-  await app.page.getByLabel('Password').fill(PASSWORD);
-  await app.page.getByRole('button', { name: 'Sign in' }).click();
-  await expect.poll(() => pathOf(app.page)).toBe('/folders');
-  return app;
+/** Signs in from the start screen through the platform's sign-in page. */
+export async function signIn(page: Page, loginName: string, password = PASSWORD): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Username').fill(loginName);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The tokens the browser's OpenID Connect client keeps for the signed-in user, those that it has. */
+export function storedTokens(page: Page): Promise<{ access?: string; refresh?: string; id?: string }> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.startsWith('oidc.user:'));
+    const user = key ? (JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>) : {};
+    const token = (name: string) => (typeof user[name] === 'string' ? (user[name] as string) : undefined);
+    return { access: token('access_token'), refresh: token('refresh_token'), id: token('id_token') };
+  });
 }
 
 /** From this width on the side menu stays beside the content; below it, it opens behind the menu button. */
@@ -53,32 +55,5 @@ export const topScreen = (page: Page) => page.locator('ion-modal, .ion-page:not(
 export async function openForm(page: Page, folderName: string, formName: string): Promise<void> {
   await page.locator('[data-test="folder"]', { hasText: folderName }).click();
   await page.locator('.ion-page:not(.ion-page-hidden) [data-test="form"]', { hasText: formName }).click();
-  await page.locator('ion-modal .trev-form').waitFor();
-}
-
-/**
- * Calls an operation of one of the app's services, as its screens do, and gives back the result as JSON. The
- * services are those the app provided to its pages.
- */
-export function callService<T>(
-  page: Page,
-  service: string,
-  operation: string,
-  args: unknown[] = [],
-): Promise<T> {
-  return page.evaluate(
-    async ({ service, operation, args }) => {
-      const app = (
-        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-      ).__vue_app__;
-      const provides = app._context.provides as Record<symbol, Record<string, unknown> | undefined>;
-      const services = Object.getOwnPropertySymbols(provides)
-        .map((key) => provides[key])
-        .find((value) => value?.$state);
-      const target = services?.[service] as Record<string, (...values: unknown[]) => unknown> | undefined;
-      if (!target) throw new Error(`The app has no service ${service}`);
-      return JSON.parse(JSON.stringify((await target[operation](...args)) ?? null));
-    },
-    { service, operation, args },
-  ) as Promise<T>;
+  await expect(page.locator('ion-modal .trev-form')).toBeVisible();
 }

@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium';
+import { TEST_BUILD } from './platform';
 
-const clientDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../client/dist/index.html');
-
+/** Runs once before the workers start; they inherit the environment set here. */
 export default function setup(): void {
-  if (!fs.existsSync(clientDist)) {
-    throw new Error('The app is not built: run "npm run build" at the repository root first.');
+  if (!fs.existsSync(path.join(TEST_BUILD, 'index.html'))) {
+    throw new Error('The app is not built for the tests: run "npm run build:e2e -w client" first.');
   }
   process.env.CHROMIUM_PATH = findChromium();
 }

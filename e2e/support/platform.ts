@@ -7,11 +7,15 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const OPERATOR_KEY = 'e2e-operator-key';
+/** The app's test build (`npm run build:e2e -w client`), which carries the test hook. */
+export const TEST_BUILD = path.join(repoRoot, 'client', 'dist-e2e');
 
 export interface TestPlatform {
   url: string;
   /** Calls an operator address of the platform (test control, log records, request counts). */
   operator<T = unknown>(address: string, init?: RequestInit): Promise<T>;
+  /** What the platform's process wrote so far, for the report of a failed test. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -71,6 +75,7 @@ export async function startPlatform(settings: Record<string, string> = {}): Prom
       const text = await answer.text();
       return (text ? JSON.parse(text) : undefined) as T;
     },
+    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

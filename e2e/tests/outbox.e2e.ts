@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, PHONE, type Viewport, launchBrowser } from '../support/browser';
-import { callService, goToMenuEntry, isPhone, openForm, openSignedIn } from '../support/app-session';
-import { startPlatform, type TestPlatform } from '../support/platform';
-
-const ANNA = 'anna@wendrix.example';
-/** From this width on the side menu is always shown, and actions open in a popover instead of a sheet. */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { SIZES } from '../support/browser';
+import { goToMenuEntry, isPhone, openForm } from '../support/app-session';
+import type { TestPlatform } from '../support/platform';
+import { callService } from '../support/test-hook';
+import { screenshot } from '../support/screenshot';
 
 interface Received {
   meta: { guid: string };
   data: Record<string, unknown>;
 }
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
-
-const received = () => platform.operator<Received[]>('/operator/customers/1001/registrations');
-const receivedWith = async (dataName: string, value: string) =>
-  (await received()).filter((record) => record.data[dataName] === value);
+const receivedWith = async (platform: TestPlatform, dataName: string, value: string) =>
+  (await platform.operator<Received[]>('/operator/customers/1001/registrations')).filter(
+    (record) => record.data[dataName] === value,
+  );
 
 const queueState = (page: Page) =>
   callService<{ inProgress: boolean }>(page, '$registrationQueueService', 'getState');
@@ -54,11 +42,11 @@ async function submitEach(
   for (const values of fillings) {
     await fillForm(page, values);
     await page.locator('[data-test="submit-form"]').click();
-    await expect.poll(() => input(page, Object.keys(values).at(-1) ?? '').inputValue()).toBe('');
+    await expect(input(page, Object.keys(values).at(-1) ?? '')).toHaveValue('');
   }
   await page.locator('[data-test="close-form"]').click();
   if (leaving === 'discarding') await page.locator('ion-action-sheet button', { hasText: 'Discard' }).click();
-  await formScreen(page).waitFor({ state: 'detached' });
+  await expect(formScreen(page)).toHaveCount(0);
 }
 
 /**
@@ -67,12 +55,12 @@ async function submitEach(
  */
 async function keepForOffline(page: Page): Promise<void> {
   const folder = page.locator('[data-test="folder"]', { hasText: 'Inspections' });
-  await folder.waitFor();
+  await expect(folder).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await page.reload();
-  await folder.waitFor();
+  await expect(folder).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
@@ -82,7 +70,6 @@ const siteInspection = (siteName: string) => ({
   'si-defects-found': 'no',
 });
 
-/** Goes to a screen of the side menu, which a phone shows only when its menu button is tapped. */
 const outbox = (page: Page) => ({
   storedRows: page.locator('[data-test="stored-registration"]'),
   queuedRows: page.locator('[data-test="queued-registration"]'),
@@ -91,14 +78,17 @@ const outbox = (page: Page) => ({
 });
 
 /** The texts of a section of the outbox: its heading, then its rows' form names or its empty notice. */
-const sectionTexts = async (section: ReturnType<typeof outbox>['storedSection']) =>
+const sectionTexts = async (section: Locator) =>
   (await section.locator('ion-list-header, ion-item h2, [data-test^="no-"]').allTextContents()).map((text) =>
     text.trim(),
   );
 
-describe('the outbox', () => {
-  test('two submissions made off line are listed as queued, and go without the user doing anything once on line', async () => {
-    const { page, context } = await openSignedIn(browser, platform, ANNA);
+test.describe('the outbox', () => {
+  test('two submissions made off line are listed as queued, and go without the user doing anything once on line', async ({
+    signedInPage: page,
+    context,
+    platform,
+  }) => {
     await keepForOffline(page);
     await context.setOffline(true);
     await openForm(page, 'Inspections', 'Site inspection');
@@ -106,31 +96,32 @@ describe('the outbox', () => {
 
     await goToMenuEntry(page, 'client.registrations');
     const { storedSection, queuedSection, queuedRows } = outbox(page);
-    await expect.poll(() => queuedRows.count()).toBe(2);
+    await expect(queuedRows).toHaveCount(2);
     const [heading, ...rows] = await sectionTexts(queuedSection);
     expect(heading).toBe('Queued Submissions');
     // The queue sends in the order of the registrations' random ids.
     expect(rows.sort()).toEqual(['Site inspection - Pier 1', 'Site inspection - Pier 2']);
     expect(await sectionTexts(storedSection)).toEqual(['Saved Submissions', 'No submissions']);
     expect([
-      ...(await receivedWith('site_name', 'Pier 1')),
-      ...(await receivedWith('site_name', 'Pier 2')),
+      ...(await receivedWith(platform, 'site_name', 'Pier 1')),
+      ...(await receivedWith(platform, 'site_name', 'Pier 2')),
     ]).toEqual([]);
 
     await context.setOffline(false);
     await expect
       .poll(
         async () =>
-          (await receivedWith('site_name', 'Pier 1')).length +
-          (await receivedWith('site_name', 'Pier 2')).length,
+          (await receivedWith(platform, 'site_name', 'Pier 1')).length +
+          (await receivedWith(platform, 'site_name', 'Pier 2')).length,
       )
       .toBe(2);
-    await queuedSection.locator('[data-test="no-queued-registrations"]').waitFor();
-    await context.close();
+    await expect(queuedSection.locator('[data-test="no-queued-registrations"]')).toBeVisible();
   });
 
-  test('a registration the platform refused stays queued and goes with "Upload all"', async () => {
-    const { page, context } = await openSignedIn(browser, platform, ANNA);
+  test('a registration the platform refused stays queued and goes with "Upload all"', async ({
+    signedInPage: page,
+    platform,
+  }) => {
     await platform.operator('/operator/upload-faults', {
       method: 'POST',
       body: JSON.stringify({ kind: 'fail', status: 500, count: 1 }),
@@ -144,78 +135,82 @@ describe('the outbox', () => {
       .toEqual([expect.stringContaining('Site inspection - Refused quay')]);
     // The run that the submission started has ended with the refused attempt.
     await expect.poll(async () => (await queueState(page)).inProgress).toBe(false);
-    expect(await queuedRows.count()).toBe(1);
-    expect(await receivedWith('site_name', 'Refused quay')).toEqual([]);
+    await expect(queuedRows).toHaveCount(1);
+    expect(await receivedWith(platform, 'site_name', 'Refused quay')).toEqual([]);
 
     await page.locator('[data-test="upload-all"]').click();
-    await expect.poll(() => receivedWith('site_name', 'Refused quay')).toHaveLength(1);
-    await queuedSection.locator('[data-test="no-queued-registrations"]').waitFor();
-    await context.close();
+    await expect.poll(() => receivedWith(platform, 'site_name', 'Refused quay')).toHaveLength(1);
+    await expect(queuedSection.locator('[data-test="no-queued-registrations"]')).toBeVisible();
   });
 });
 
-describe.each([
-  ['phone', PHONE],
-  ['desktop', DESKTOP],
-])('at %s size', (_size, viewport: Viewport) => {
-  test('a form that is uploaded manually stays saved until "Upload" in its actions, then reaches the platform', async () => {
-    const { page, context } = await openSignedIn(browser, platform, ANNA, viewport);
-    const location = `Hall ${viewport.width}`;
-    await openForm(page, 'Inspections', 'Defect report');
-    await submitEach(page, [{ 'dr-location': location, 'dr-description': 'Leaking roof' }]);
+for (const { size, viewport } of SIZES) {
+  test.describe(`at ${size} size`, () => {
+    test.use({ viewport });
 
-    await goToMenuEntry(page, 'client.registrations');
-    const { storedSection, queuedSection, storedRows } = outbox(page);
-    await expect.poll(() => storedRows.count()).toBe(1);
-    expect(await sectionTexts(storedSection)).toEqual(['Saved Submissions', `Defect report - ${location}`]);
-    expect(await sectionTexts(queuedSection)).toEqual(['Queued Submissions', 'No submissions']);
-    expect(await receivedWith('location', location)).toEqual([]);
+    test('a form that is uploaded manually stays saved until "Upload" in its actions, then reaches the platform', async ({
+      signedInPage: page,
+      platform,
+    }) => {
+      const location = `Hall ${viewport.width}`;
+      await openForm(page, 'Inspections', 'Defect report');
+      await submitEach(page, [{ 'dr-location': location, 'dr-description': 'Leaking roof' }]);
 
-    await storedRows.locator('[data-test="registration-actions"]').click();
-    // Phones show the actions in a sheet at the bottom, larger screens in a popover at the button.
-    const actions = isPhone(page)
-      ? page.locator('ion-action-sheet button')
-      : page.locator('ion-popover ion-item');
-    await expect
-      .poll(() => actions.allTextContents())
-      .toEqual(
-        expect.arrayContaining([expect.stringContaining('Upload'), expect.stringContaining('Delete')]),
-      );
-    await actions.filter({ hasText: 'Upload' }).click();
+      await goToMenuEntry(page, 'client.registrations');
+      const { storedSection, queuedSection, storedRows } = outbox(page);
+      await expect(storedRows).toHaveCount(1);
+      expect(await sectionTexts(storedSection)).toEqual(['Saved Submissions', `Defect report - ${location}`]);
+      expect(await sectionTexts(queuedSection)).toEqual(['Queued Submissions', 'No submissions']);
+      expect(await receivedWith(platform, 'location', location)).toEqual([]);
+      await screenshot(page, 'outbox');
 
-    await expect.poll(() => receivedWith('location', location)).toHaveLength(1);
-    await storedSection.locator('[data-test="no-stored-registrations"]').waitFor();
-    await queuedSection.locator('[data-test="no-queued-registrations"]').waitFor();
-    await context.close();
+      await storedRows.locator('[data-test="registration-actions"]').click();
+      // Phones show the actions in a sheet at the bottom, larger screens in a popover at the button.
+      const actions = isPhone(page)
+        ? page.locator('ion-action-sheet button')
+        : page.locator('ion-popover ion-item');
+      await expect
+        .poll(() => actions.allTextContents())
+        .toEqual(
+          expect.arrayContaining([expect.stringContaining('Upload'), expect.stringContaining('Delete')]),
+        );
+      await screenshot(page, 'outbox-actions');
+      await actions.filter({ hasText: 'Upload' }).click();
+
+      await expect.poll(() => receivedWith(platform, 'location', location)).toHaveLength(1);
+      await expect(storedSection.locator('[data-test="no-stored-registrations"]')).toBeVisible();
+      await expect(queuedSection.locator('[data-test="no-queued-registrations"]')).toBeVisible();
+    });
   });
-});
+}
 
-test('a sent registration is listed under "Sent", opens read-only, and "Duplicate" starts a new one with its data', async () => {
-  const { page, context } = await openSignedIn(browser, platform, ANNA);
+test('a sent registration is listed under "Sent", opens read-only, and "Duplicate" starts a new one with its data', async ({
+  signedInPage: page,
+  platform,
+}) => {
   await openForm(page, 'Inspections', 'Site inspection');
   await submitEach(page, [{ 'si-weather': 'Fog', ...siteInspection('Lock 9') }], 'discarding');
-  await expect.poll(() => receivedWith('site_name', 'Lock 9')).toHaveLength(1);
-  const [original] = await receivedWith('site_name', 'Lock 9');
+  await expect.poll(() => receivedWith(platform, 'site_name', 'Lock 9')).toHaveLength(1);
+  const [original] = await receivedWith(platform, 'site_name', 'Lock 9');
 
   await goToMenuEntry(page, 'client.sentRegistrations');
   const row = page.locator('[data-test="sent-registration"]', { hasText: 'Site inspection - Lock 9' });
   await row.click();
   const shown = page.locator('[data-test="registration-form"]');
   const shownInput = (uid: string) => shown.locator(`[id="${uid}"]`).locator('input').first();
-  await expect.poll(() => shownInput('si-weather').inputValue()).toBe('Fog');
-  expect(await shownInput('si-site-name').inputValue()).toBe('Lock 9');
-  expect(await shownInput('si-site-name').isEditable()).toBe(false);
+  await expect(shownInput('si-weather')).toHaveValue('Fog');
+  await expect(shownInput('si-site-name')).toHaveValue('Lock 9');
+  await expect(shownInput('si-site-name')).not.toBeEditable();
 
   await page.locator('[data-test="duplicate"]:visible').click();
-  await expect.poll(() => input(page, 'si-site-name').inputValue()).toBe('Lock 9');
-  expect(await input(page, 'si-weather').inputValue()).toBe('Fog');
+  await expect(input(page, 'si-site-name')).toHaveValue('Lock 9');
+  await expect(input(page, 'si-weather')).toHaveValue('Fog');
   await input(page, 'si-site-name').fill('Lock 10');
   await page.locator('[data-test="submit-form"]').click();
 
-  await expect.poll(() => receivedWith('site_name', 'Lock 10')).toHaveLength(1);
-  const [copy] = await receivedWith('site_name', 'Lock 10');
+  await expect.poll(() => receivedWith(platform, 'site_name', 'Lock 10')).toHaveLength(1);
+  const [copy] = await receivedWith(platform, 'site_name', 'Lock 10');
   expect(copy.data).toMatchObject({ weather: 'Fog', inspector: 'Anna', defects_found: 'no' });
   expect(copy.meta.guid).not.toBe(original.meta.guid);
-  expect(await receivedWith('site_name', 'Lock 9')).toHaveLength(1);
-  await context.close();
+  expect(await receivedWith(platform, 'site_name', 'Lock 9')).toHaveLength(1);
 });

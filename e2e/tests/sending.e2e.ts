@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { type AppPage, DESKTOP, PHONE, launchBrowser } from '../support/browser';
-import { callService, openForm, openSignedIn } from '../support/app-session';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { SIZES } from '../support/browser';
+import { ANNA, openForm } from '../support/app-session';
+import type { TestPlatform } from '../support/platform';
+import { callService } from '../support/test-hook';
+import { screenshot } from '../support/screenshot';
 
-const ANNA = 'anna@wendrix.example';
 const CUSTOMER = 1001;
 /** A one-pixel PNG. */
 const PNG_DATA_TEXT =
@@ -23,24 +24,10 @@ interface QueueState {
   queueSize: number;
 }
 
-let platform: TestPlatform;
-let browser: Browser;
-let session: Promise<AppPage> | undefined;
-
-beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
-});
-
-/** The tests share one signed-in app, as a user who keeps the app open. */
-const signedIn = () => (session ??= openSignedIn(browser, platform, ANNA));
-
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
-
-const received = () => platform.operator<Received[]>(`/operator/customers/${CUSTOMER}/registrations`);
-const copiesOf = async (guid: string) => (await received()).filter((record) => record.meta.guid === guid);
+const received = (platform: TestPlatform) =>
+  platform.operator<Received[]>(`/operator/customers/${CUSTOMER}/registrations`);
+const copiesOf = async (platform: TestPlatform, guid: string) =>
+  (await received(platform)).filter((record) => record.meta.guid === guid);
 const queuedCount = (page: Page) => callService<number>(page, '$registrationQueueService', 'getCount');
 const queueState = (page: Page) => callService<QueueState>(page, '$registrationQueueService', 'getState');
 const sentGuids = async (page: Page) =>
@@ -73,12 +60,14 @@ async function runEnded(page: Page): Promise<void> {
   await expect.poll(async () => (await queueState(page)).inProgress).toBe(false);
 }
 
-const faults = (body: object) =>
+const faults = (platform: TestPlatform, body: object) =>
   platform.operator('/operator/upload-faults', { method: 'POST', body: JSON.stringify(body) });
 
-describe('sending registrations', () => {
-  test('a submitted form that uploads at once arrives at the platform and moves from the queue to the sent history', async () => {
-    const { page } = await signedIn();
+test.describe('sending registrations', () => {
+  test('a submitted form that uploads at once arrives at the platform and moves from the queue to the sent history', async ({
+    signedInPage: page,
+    platform,
+  }) => {
     await openForm(page, 'Inspections', 'Site inspection');
     const fill = (uid: string, value: string) =>
       page.locator(`ion-modal [id="${uid}"] input`).first().fill(value);
@@ -87,10 +76,10 @@ describe('sending registrations', () => {
     await fill('si-defects-found', 'no');
     await page.locator('[data-test="submit-form"]').click();
 
-    await expect
-      .poll(async () => (await received()).filter((record) => record.data.site_name === 'Dock 4'))
-      .toHaveLength(1);
-    const [arrived] = (await received()).filter((record) => record.data.site_name === 'Dock 4');
+    const dock4 = async () =>
+      (await received(platform)).filter((record) => record.data.site_name === 'Dock 4');
+    await expect.poll(dock4).toHaveLength(1);
+    const [arrived] = await dock4();
     expect(arrived).toMatchObject({
       formId: 'form-site-inspection',
       meta: { instructionId: null },
@@ -101,16 +90,18 @@ describe('sending registrations', () => {
     expect(await queuedCount(page)).toBe(0);
   });
 
-  test('a file goes first and arrives as a reference by which the platform serves it', async () => {
-    const { page } = await signedIn();
+  test('a file goes first and arrives as a reference by which the platform serves it', async ({
+    signedInPage: page,
+    platform,
+  }) => {
     const record = await siteInspection(page, {
       site_name: 'Yard 2',
       photo: { _type: 'file', specification: 'base64', contentType: 'image/png', value: PNG_DATA_TEXT },
     });
     await queue(page, record);
 
-    await expect.poll(() => copiesOf(record.meta.guid)).toHaveLength(1);
-    const [arrived] = await copiesOf(record.meta.guid);
+    await expect.poll(() => copiesOf(platform, record.meta.guid)).toHaveLength(1);
+    const [arrived] = await copiesOf(platform, record.meta.guid);
     const reference = arrived.data.photo as string;
     expect(reference).toMatch(/^gridfs:\/\/registrationFiles\/.+/);
     const file = await fetch(
@@ -119,8 +110,11 @@ describe('sending registrations', () => {
     expect([file.status, file.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
-  test('registrations queued off line wait, and go without the user doing anything once the browser is on line', async () => {
-    const { page, context } = await signedIn();
+  test('registrations queued off line wait, and go without the user doing anything once the browser is on line', async ({
+    signedInPage: page,
+    context,
+    platform,
+  }) => {
     await context.setOffline(true);
     const first = await siteInspection(page, { site_name: 'Off line 1' });
     const second = await siteInspection(page, { site_name: 'Off line 2' });
@@ -131,71 +125,83 @@ describe('sending registrations', () => {
 
     await context.setOffline(false);
     await expect
-      .poll(async () => (await copiesOf(first.meta.guid)).length + (await copiesOf(second.meta.guid)).length)
+      .poll(
+        async () =>
+          (await copiesOf(platform, first.meta.guid)).length +
+          (await copiesOf(platform, second.meta.guid)).length,
+      )
       .toBe(2);
     await expect.poll(() => queuedCount(page)).toBe(0);
   });
 
-  test('a registration the platform refused stays queued and goes with the next run', async () => {
-    const { page } = await signedIn();
-    await faults({ kind: 'fail', status: 500, count: 1 });
+  test('a registration the platform refused stays queued and goes with the next run', async ({
+    signedInPage: page,
+    platform,
+  }) => {
+    await faults(platform, { kind: 'fail', status: 500, count: 1 });
     const record = await siteInspection(page, { site_name: 'Refused once' });
     await queue(page, record);
     await runEnded(page);
     expect(await queuedCount(page)).toBe(1);
-    expect(await copiesOf(record.meta.guid)).toEqual([]);
+    expect(await copiesOf(platform, record.meta.guid)).toEqual([]);
 
     await callService(page, '$registrationQueueService', 'watchQueue');
-    await expect.poll(() => copiesOf(record.meta.guid)).toHaveLength(1);
+    await expect.poll(() => copiesOf(platform, record.meta.guid)).toHaveLength(1);
     await expect.poll(() => queuedCount(page)).toBe(0);
   });
 
-  test('after the connection dropped once the platform had stored a registration, the retry leaves one copy', async () => {
-    const { page } = await signedIn();
+  test('after the connection dropped once the platform had stored a registration, the retry leaves one copy', async ({
+    signedInPage: page,
+    platform,
+  }) => {
     // More than one: the browser itself sends a request again when a kept-alive connection closes without an
     // answer, until it has tried on a fresh connection.
-    await faults({ kind: 'drop', count: 10 });
+    await faults(platform, { kind: 'drop', count: 10 });
     const record = await siteInspection(page, { site_name: 'Answer lost' });
     await queue(page, record);
     await runEnded(page);
     expect(await queuedCount(page)).toBe(1);
-    expect(await copiesOf(record.meta.guid)).toHaveLength(1);
+    expect(await copiesOf(platform, record.meta.guid)).toHaveLength(1);
 
     await platform.operator('/operator/upload-faults', { method: 'DELETE', body: '{}' });
     await callService(page, '$registrationQueueService', 'watchQueue');
     await expect.poll(() => queuedCount(page)).toBe(0);
-    expect(await copiesOf(record.meta.guid)).toHaveLength(1);
-    expect(await sentGuids(page)).toContain(record.meta.guid);
+    expect(await copiesOf(platform, record.meta.guid)).toHaveLength(1);
+    // The sent history is written after the registration has left the queue.
+    await expect.poll(() => sentGuids(page)).toContain(record.meta.guid);
   });
 
-  test.each([
-    ['phone', PHONE, false],
-    ['desktop', DESKTOP, true],
-  ])(
-    'on a %s the progress bar counts the run out, below the content or in the side menu',
-    async (_size, viewport, inMenu) => {
-      const { page, context } = await openSignedIn(browser, platform, ANNA, viewport);
-      await context.setOffline(true);
-      for (const name of ['One', 'Two', 'Three'])
-        await queue(page, await siteInspection(page, { site_name: name }));
-      await runEnded(page);
-      const title = page.locator('[data-test="progress-indicator-title"]:visible');
-      // Slow answers, so that the bar can be seen while each registration is sent.
-      await page.route('**/client/forms/upload', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        await route.continue();
-      });
+  for (const { size, viewport } of SIZES) {
+    const inMenu = size === 'desktop';
+    test.describe(`on a ${size}`, () => {
+      test.use({ viewport });
 
-      await context.setOffline(false);
-      await expect.poll(() => title.textContent()).toBe('Sending submissions (1 of 3)');
-      expect(await page.locator('ion-menu [data-test="progress-indicator"]:visible').count()).toBe(
-        inMenu ? 1 : 0,
-      );
-      expect(await title.isVisible()).toBe(true);
-      await expect.poll(() => title.textContent(), { timeout: 5000 }).toBe('Sending submissions (3 of 3)');
-      await title.waitFor({ state: 'detached' });
-      expect(await queuedCount(page)).toBe(0);
-      await context.close();
-    },
-  );
+      test('the progress bar counts the run out, below the content or in the side menu', async ({
+        signedInPage: page,
+        context,
+      }) => {
+        await context.setOffline(true);
+        for (const name of ['One', 'Two', 'Three'])
+          await queue(page, await siteInspection(page, { site_name: name }));
+        await runEnded(page);
+        const title = page.locator('[data-test="progress-indicator-title"]:visible');
+        // Slow answers, so that the bar can be seen while each registration is sent.
+        await page.route('**/client/forms/upload', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          await route.continue();
+        });
+
+        await context.setOffline(false);
+        await expect(title).toHaveText('Sending submissions (1 of 3)');
+        await expect(page.locator('ion-menu [data-test="progress-indicator"]:visible')).toHaveCount(
+          inMenu ? 1 : 0,
+        );
+        await expect(title).toBeVisible();
+        await screenshot(page, 'sending-progress');
+        await expect(title).toHaveText('Sending submissions (3 of 3)', { timeout: 5000 });
+        await expect(title).toHaveCount(0);
+        expect(await queuedCount(page)).toBe(0);
+      });
+    });
+  }
 });

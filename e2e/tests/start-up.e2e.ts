@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DESKTOP, PHONE, launchBrowser, openApp } from '../support/browser';
+import { expect, test } from '../support/fixtures';
+import { SIZES } from '../support/browser';
 import { eventually } from '../support/eventually';
-import { startPlatform, type TestPlatform } from '../support/platform';
+import { pathOf } from '../support/app-session';
+import { screenshot } from '../support/screenshot';
 
 interface LogRecordRow {
   severity: string;
@@ -11,51 +11,41 @@ interface LogRecordRow {
   data: { path: string; tags?: unknown; deviceInfo: { userAgent: string } };
 }
 
-let platform: TestPlatform;
-let browser: Browser;
+for (const { size, viewport } of SIZES) {
+  test.describe(`start-up at ${size} size`, () => {
+    test.use({ viewport });
 
-beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
-
-describe.each([
-  ['phone', PHONE],
-  ['desktop', DESKTOP],
-])('start-up at %s size', (_size, viewport) => {
-  test('a visitor who is not signed in sees the start screen with its Login button', async () => {
-    const { page, context } = await openApp(browser, platform.url, viewport);
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/start');
-    await page.getByRole('button', { name: 'Login' }).waitFor();
-    expect(await page.getByText('if you already have access').isVisible()).toBe(true);
-    await context.close();
+    test('a visitor who is not signed in sees the start screen with its Login button', async ({ page }) => {
+      await page.goto('/');
+      await expect.poll(() => pathOf(page)).toBe('/start');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await expect(page.getByText('if you already have access')).toBeVisible();
+      await screenshot(page, 'start');
+    });
   });
-});
+}
 
-test('an old link with "#/" is rewritten to a path-style address before the app starts', async () => {
-  const { page, context } = await openApp(browser, platform.url + '/#/intro');
-  await page.getByText('Welcome to').first().waitFor();
-  expect(new URL(page.url()).pathname).toBe('/intro');
+test('an old link with "#/" is rewritten to a path-style address before the app starts', async ({ page }) => {
+  await page.goto('/#/intro');
+  await expect(page.getByText('Welcome to').first()).toBeVisible();
+  expect(pathOf(page)).toBe('/intro');
   expect(new URL(page.url()).hash).toBe('');
-  await context.close();
 });
 
-test.each(['/no/such/screen', '/folders/'])(
-  'the address %s leads to the folders screen, then to start',
-  async (address) => {
-    const { page, context } = await openApp(browser, platform.url + address);
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/start');
-    await context.close();
-  },
-);
+for (const address of ['/no/such/screen', '/folders/']) {
+  test(`the address ${address} leads to the folders screen, then to start`, async ({ page }) => {
+    await page.goto(address);
+    await expect.poll(() => pathOf(page)).toBe('/start');
+  });
+}
 
-test('an uncaught error reaches the log collector with its credentials masked', async () => {
-  const { page, context, consoleLines } = await openApp(browser, platform.url);
-  await page.getByRole('button', { name: 'Login' }).waitFor();
+test('an uncaught error reaches the log collector with its credentials masked', async ({
+  page,
+  platform,
+  consoleLines,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   const secret = 'eyJhbGciOiJSUzI1NiJ9.secret-access-token';
   await page.evaluate((token) => {
     setTimeout(() => {
@@ -78,12 +68,11 @@ test('an uncaught error reaches the log collector with its credentials masked', 
   expect(JSON.stringify(record)).not.toContain(secret);
   expect(consoleLines.join('\n')).not.toContain(secret);
   expect(consoleLines.some((line) => line.startsWith('error - ') && line.includes('[redacted]'))).toBe(true);
-  await context.close();
 });
 
-test('after its first load the app starts again with the network cut', async () => {
-  const { page, context } = await openApp(browser, platform.url);
-  await page.getByRole('button', { name: 'Login' }).waitFor();
+test('after its first load the app starts again with the network cut', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -91,8 +80,8 @@ test('after its first load the app starts again with the network cut', async () 
   await context.setOffline(true);
   await page.reload();
 
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  expect(new URL(page.url()).pathname).toBe('/start');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(pathOf(page)).toBe('/start');
   // Only the app's own files are kept: the API is not answered from any cache.
   const versionRequest = await page.evaluate(() =>
     fetch('/api/v1.0/client/global/version').then(
@@ -101,5 +90,4 @@ test('after its first load the app starts again with the network cut', async () 
     ),
   );
   expect(versionRequest).toBe('failed');
-  await context.close();
 });

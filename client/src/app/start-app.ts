@@ -14,12 +14,14 @@ import { createServices } from './composition';
 import { loadBuildConfig } from './config';
 import { SERVICES } from './services';
 import { installPageElements } from './page-elements';
+import { installTestHook } from './test-hook';
 
 /** Assembles the app for this window, mounts it and runs the start-up step. */
 export async function startApp(win: Window): Promise<void> {
   const config = loadBuildConfig(win.location.origin);
   const adapters = await createPlatformAdapters(win, config);
   const services = createServices({ win, config, adapters });
+  installTestHook(win, services);
   const app = createApp(App);
   app.use(IonicVue, {
     backButtonText: '',
