@@ -163,11 +163,13 @@ for (const { size, viewport } of SIZES) {
 
 test.describe('scanning in the browser', () => {
   // Chromium's fake camera shows a QR code, allowed without asking.
-  const withCamera = test.extend<object, { cameraVideo: string }>({
-    cameraVideo: [async ({}, use) => use(await qrCodeVideo(ASSET_CODE)), { scope: 'worker' }],
+  const withCamera = test.extend<object, object>({
     launchOptions: [
-      async ({ launchOptions, cameraVideo }, use) =>
-        use({ ...launchOptions, args: [...chromiumArgs(), ...fakeCameraArgs(cameraVideo)] }),
+      async ({ launchOptions }, use) =>
+        use({
+          ...launchOptions,
+          args: [...chromiumArgs(), ...fakeCameraArgs(await qrCodeVideo(ASSET_CODE))],
+        }),
       { scope: 'worker' },
     ],
   });
