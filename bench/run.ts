@@ -2,6 +2,7 @@
 import { launchBrowser } from '../e2e/support/browser';
 import { findChromium } from '../e2e/support/chromium';
 import { runFormEngineBenchmark } from './form-engine/form-engine.bench';
+import { runMediaBenchmark } from './media/media.bench';
 import { runSendingBenchmark } from './sending/sending.bench';
 
 process.env.CHROMIUM_PATH = findChromium();
@@ -9,6 +10,7 @@ const browser = await launchBrowser();
 try {
   await runFormEngineBenchmark(browser);
   await runSendingBenchmark(browser);
+  await runMediaBenchmark(browser);
 } finally {
   await browser.close();
 }

@@ -1,15 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { PHONE, openApp } from '../../e2e/support/browser';
 import { startPlatform, type TestPlatform } from '../../e2e/support/platform';
+import { buildApp } from '../app-build';
 import { formatMs, formatRatio, printFigures } from '../report';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const CLIENT = path.resolve(here, '../../client');
 
 const REGISTRATIONS = 200;
 const USER = 'anna@wendrix.example';
@@ -35,16 +31,6 @@ interface Run {
   wallMs: number;
   requests: number;
   platformMs: number;
-}
-
-/** The app as `npm run build -w client` makes it, in a folder of its own so that the app's own build stays. */
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    configFile: path.join(CLIENT, 'vite.config.ts'),
-    root: CLIENT,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
 }
 
 async function signIn(page: Page): Promise<void> {
