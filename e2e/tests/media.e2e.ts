@@ -77,7 +77,7 @@ for (const { size, viewport } of SIZES) {
       const kept = await details.locator('img.trev-photo-thumbnail').nth(1).getAttribute('src');
       await screenshot(page, 'photo-field');
 
-      await details.getByRole('button', { name: 'Remove 1' }).click();
+      await details.getByRole('button', { name: 'Remove photo 1' }).click();
       await expect(page.locator('ion-alert')).toContainText('Are you sure you want to remove this photo?');
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       await expect(details.locator('img.trev-photo-thumbnail')).toHaveCount(1);
