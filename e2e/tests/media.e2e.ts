@@ -80,7 +80,9 @@ for (const { size, viewport } of SIZES) {
         .include('ion-modal .trev-form')
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
         .analyze();
-      expect(check.violations.map((violation) => [violation.id, violation.nodes.map((node) => node.html)])).toEqual([]);
+      expect(
+        check.violations.map((violation) => [violation.id, violation.nodes.map((node) => node.html)]),
+      ).toEqual([]);
       await screenshot(page, 'photo-field');
 
       await details.getByRole('button', { name: 'Remove photo 1' }).click();
