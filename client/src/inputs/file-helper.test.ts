@@ -10,26 +10,36 @@ function chosenFile(name: string, type: string, size: number): File {
   return file;
 }
 
-function helper(files: File[], upload: FileHelperDeps['uploader']['uploadFileBlob'] = vi.fn()) {
-  const choices: FileChoice[] = [];
-  const turns: Array<() => void> = [];
-  const deps: FileHelperDeps = {
-    chooser: { choose: async (choice) => (choices.push(choice), files) },
-    uploader: { uploadFileBlob: upload },
+/** The helper over fakes that do nothing, but for those given. */
+function fileHelper(deps: Partial<FileHelperDeps>): FileHelper {
+  return new FileHelper({
+    chooser: { choose: vi.fn() },
+    uploader: { uploadFileBlob: vi.fn() },
     fileStorage: { storeValue: vi.fn(), storeUrl: vi.fn() },
     fileSystem: { getFullRegistrationFilePath: vi.fn() },
     resources: { asUrl: vi.fn() },
     http: { get: vi.fn() },
     apiEndpoint: '/api/v1.0',
     activeCustomerId: () => 1001,
-    nextTurn: (step) => turns.push(step),
-  };
+    nextTurn: (step) => step(),
+    ...deps,
+  });
+}
+
+function helper(files: File[], upload: FileHelperDeps['uploader']['uploadFileBlob'] = vi.fn()) {
+  const choices: FileChoice[] = [];
+  const turns: Array<() => void> = [];
   /** Runs the steps waiting for the next turn of the screen's update cycle. */
   const turn = async () => {
     await vi.waitFor(() => expect(turns.length).toBeGreaterThan(0));
     turns.splice(0).forEach((step) => step());
   };
-  return { files: new FileHelper(deps), choices, turn };
+  const helper = fileHelper({
+    chooser: { choose: async (choice) => (choices.push(choice), files) },
+    uploader: { uploadFileBlob: upload },
+    nextTurn: (step) => turns.push(step),
+  });
+  return { files: helper, choices, turn };
 }
 
 describe('$fileHelper.uploadFile', () => {
@@ -127,5 +137,40 @@ describe('$fileHelper.uploadFile', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(settled).not.toHaveBeenCalled();
     expect(upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('$fileHelper, files already there', () => {
+  it('fetches an uploaded file through the API as a data text of its own type', async () => {
+    const get = vi.fn(async () => ({
+      data: new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer,
+      headers: { 'content-type': 'application/pdf; charset=binary' },
+    }));
+    const files = fileHelper({
+      http: { get } as unknown as FileHelperDeps['http'],
+      apiEndpoint: 'https://forms.example/api/v1.0',
+    });
+    await expect(files.downloadRegistrationFile(1001, 'gridfs://registrationFiles/Qx3_a-9')).resolves.toBe(
+      'data:application/pdf;base64,JVBERg==',
+    );
+    expect(get).toHaveBeenCalledWith(
+      'https://forms.example/api/v1.0/customers/1001/registrationFile/Qx3_a-9/download',
+      { responseType: 'arraybuffer' },
+    );
+  });
+
+  it('copies a customer resource by its address', async () => {
+    const stored = {
+      _type: 'file',
+      specification: 'fileSystem',
+      contentType: 'image/png',
+      value: 'f00d',
+    } as const;
+    const storeUrl = vi.fn(async () => stored);
+    const asUrl = vi.fn(async () => 'https://localhost/_capacitor_file_/customerResources/logo.png');
+    const files = fileHelper({ fileStorage: { storeValue: vi.fn(), storeUrl }, resources: { asUrl } });
+    await expect(files.resourceToRegistrationFile(1001, 'res-logo')).resolves.toBe(stored);
+    expect(asUrl).toHaveBeenCalledWith(1001, 'res-logo');
+    expect(storeUrl).toHaveBeenCalledWith('https://localhost/_capacitor_file_/customerResources/logo.png');
   });
 });
