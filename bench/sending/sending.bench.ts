@@ -168,17 +168,11 @@ declare global {
   }
 }
 
-/** Finds the services the app provided to its pages and listens to the queue. */
+/** Takes the services of the app's test hook and listens to the queue. */
 async function installProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, unknown>;
-    const services = Object.getOwnPropertySymbols(provides)
-      .map((key) => provides[key] as Record<string, unknown> | undefined)
-      .find((value) => value?.$registrationQueueService) as SendingBenchPage['services'] | undefined;
-    if (!services) throw new Error('The app provides no queue service');
+    const services = window.trevaloTest?.services as SendingBenchPage['services'] | undefined;
+    if (!services) throw new Error('The app is not a test build: it has no test hook');
     let timing = false;
     const probe: SendingBenchPage = {
       services,
@@ -234,7 +228,7 @@ function print(withFiles: Run, withoutFiles: Run): void {
 export async function runSendingBenchmark(browser: Browser): Promise<void> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-bench-app-'));
   try {
-    await buildApp(appDir);
+    await buildApp(appDir, 'e2e');
     const platform = await startPlatform({ CLIENT_DIST: appDir });
     try {
       const { context, page } = await openApp(browser, platform.url, PHONE);

@@ -21,7 +21,7 @@ export function storedTokens(page: Page): Promise<{ access?: string; refresh?: s
   return page.evaluate(() => {
     const key = Object.keys(localStorage).find((name) => name.startsWith('oidc.user:'));
     const user = key ? (JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>) : {};
-    const token = (name: string) => (typeof user[name] === 'string' ? (user[name] as string) : undefined);
+    const token = (name: string) => (typeof user[name] === 'string' ? user[name] : undefined);
     return { access: token('access_token'), refresh: token('refresh_token'), id: token('id_token') };
   });
 }

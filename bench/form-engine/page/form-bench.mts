@@ -11,10 +11,10 @@ import { createApp, defineComponent, h, nextTick, shallowRef } from 'vue';
 import { createServices } from '@/app/composition';
 import { loadBuildConfig } from '@/app/config';
 import { installPageElements } from '@/app/page-elements';
-import { SERVICES } from '@/app/services';
-import type { FormDataMap, FormDefinition, WidgetRecord } from '@/formengine/form-model';
-import type { RuleEvaluator } from '@/formengine/rule-helper';
-import { createPlatformAdapters } from '@/platform';
+import { SCREEN_SERVICES } from '@/app/services';
+import type { FormDataMap, FormDefinition, WidgetRecord } from '@/formengine/model/form-model';
+import type { RuleEvaluator } from '@/formengine/model/rule-helper';
+import { createPlatformAdapters } from '@/native';
 import type { ChangeRequest, ChangeTiming, RenderRequest, RenderTiming } from '../protocol';
 
 interface ShownForm {
@@ -60,7 +60,7 @@ const Screen = defineComponent(
 const app = createApp(Screen);
 app.use(IonicVue, { scrollAssist: false, scrollPadding: false, inputBlurring: false });
 app.use(services.$translator);
-app.provide(SERVICES, services);
+app.provide(SCREEN_SERVICES, services.screens);
 installPageElements(app, services);
 app.config.errorHandler = (error) => console.error(error);
 app.mount('#app');

@@ -1,4 +1,4 @@
-import type { AnalyticsAdapter } from '@/platform/phone-ui';
+import type { AnalyticsAdapter } from '@/native/phone-ui';
 
 export interface AnalyticsEvent {
   name: string;

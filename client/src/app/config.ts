@@ -25,18 +25,6 @@ export interface MobileCoreConstant {
   readonly brandingKey: string;
 }
 
-export const STORES = {
-  USER_INFO: 'userInfo',
-  DRAFTS: 'drafts',
-  REGISTRATIONS: 'registrations',
-  QUEUED: 'queuedRegistrations',
-  SENT: 'sentRegistrations',
-  REMEMBERED_INPUTS: 'remembered_inputs',
-  SETTINGS: 'settings',
-  FOLDERS: 'folders',
-  FORM_VERSIONS: 'formVersions',
-} as const;
-
 export const ADMIN_ROLES = { CUSTOMER_USER: 'CUSTOMER_USER', MANAGE_FORMS: 'MANAGE_FORMS' } as const;
 
 export interface MobileConstants {
@@ -46,26 +34,21 @@ export interface MobileConstants {
   readonly compatibilityLevel: number;
   readonly authAppId: string;
   readonly mobileApiEndpoint: string;
-  readonly stores: typeof STORES;
   readonly roles: typeof ADMIN_ROLES;
 }
 
-const ADDRESS_KEYS = [
-  'apiEndpoint',
-  'authEndpoint',
-  'logCollectorEndpoint',
-  'countryLookupEndpoint',
-  'imageOptimizationEndpoint',
-] as const;
-
 /** Resolves addresses that begin with "/" against the page's origin, so one browser build serves any port. */
 export function resolveBuildConfig(settings: MobileCoreConstant, origin: string): MobileCoreConstant {
-  const resolved: Record<string, unknown> = { ...settings };
-  for (const key of ADDRESS_KEYS) {
-    const value = settings[key];
-    if (value.startsWith('/')) resolved[key] = origin.replace(/\/$/, '') + value;
-  }
-  return Object.freeze(resolved) as unknown as MobileCoreConstant;
+  const base = origin.replace(/\/$/, '');
+  const resolve = (address: string) => (address.startsWith('/') ? base + address : address);
+  return Object.freeze({
+    ...settings,
+    apiEndpoint: resolve(settings.apiEndpoint),
+    authEndpoint: resolve(settings.authEndpoint),
+    logCollectorEndpoint: resolve(settings.logCollectorEndpoint),
+    countryLookupEndpoint: resolve(settings.countryLookupEndpoint),
+    imageOptimizationEndpoint: resolve(settings.imageOptimizationEndpoint),
+  });
 }
 
 export function deriveMobileConstants(config: MobileCoreConstant): MobileConstants {
@@ -76,11 +59,13 @@ export function deriveMobileConstants(config: MobileCoreConstant): MobileConstan
     compatibilityLevel: config.compatibilityLevel,
     authAppId: config.authAppId,
     mobileApiEndpoint: config.apiEndpoint + '/client',
-    stores: STORES,
     roles: ADMIN_ROLES,
   });
 }
 
+/** The build's settings file, checked against the configuration's type: a missing or mistyped key fails the build. */
+const BUILD_SETTINGS: MobileCoreConstant = buildSettings;
+
 export function loadBuildConfig(origin: string): MobileCoreConstant {
-  return resolveBuildConfig(buildSettings as MobileCoreConstant, origin);
+  return resolveBuildConfig(BUILD_SETTINGS, origin);
 }

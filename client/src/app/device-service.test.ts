@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceInfo } from '@/platform/device';
+import type { DeviceInfo } from '@/native/device';
 import { loadBuildConfig, type MobileCoreConstant } from './config';
 import { DeviceService } from './device-service';
 
@@ -42,6 +42,7 @@ function setUp(options: Setup = {}) {
       userLanguage: options.window?.userLanguage,
     },
   } as unknown as Window;
+  const prompt = { translatedConfirm: vi.fn(async () => options.confirms ?? true) };
   const service = new DeviceService({
     device: { getInfo: async () => ({ ...ANDROID, ...options.info }) },
     appShell: { exitApp: vi.fn(), onAppUrlOpen: vi.fn(), onResume: vi.fn(), openExternal },
@@ -49,9 +50,8 @@ function setUp(options: Setup = {}) {
     config: { ...CONFIG, ...options.config },
     platform: options.platform ?? 'android',
     win,
+    versionPrompt: prompt,
   });
-  const prompt = { translatedConfirm: vi.fn(async () => options.confirms ?? true) };
-  service.useVersionPrompt(prompt);
   return { service, requested, openExternal, prompt };
 }
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import type { AppShellAdapter } from '@/platform/app-shell';
-import type { DeviceAdapter, DeviceInfo } from '@/platform/device';
-import type { NetworkStatus } from '@/platform/network';
+import type { AppShellAdapter } from '@/native/app-shell';
+import type { DeviceAdapter, DeviceInfo } from '@/native/device';
+import type { NetworkStatus } from '@/native/network';
 import type { MobileCoreConstant } from './config';
 import { compareVersions } from './version';
 
@@ -22,18 +22,14 @@ export interface DeviceServiceDeps {
   /** "android", "ios", or the browser's platform name. */
   platform: string;
   win: Window;
+  /** Asks whether to update when the installed app is older than the platform accepts. */
+  versionPrompt: VersionPrompt;
 }
 
 export class DeviceService {
   private networkStatus: NetworkStatus = { connected: true, connectionType: 'wifi' };
-  private prompt: VersionPrompt | null = null;
 
   constructor(private readonly deps: DeviceServiceDeps) {}
-
-  /** The feedback services are built after this service, so the version prompt is attached later. */
-  useVersionPrompt(prompt: VersionPrompt): void {
-    this.prompt = prompt;
-  }
 
   getDeviceInfo(): Promise<DeviceInfo> {
     return this.deps.device.getInfo();
@@ -113,8 +109,11 @@ export class DeviceService {
     } catch {
       return;
     }
-    if (compareVersions(installed, minimum) >= 0 || !this.prompt) return;
-    const update = await this.prompt.translatedConfirm('VERSION_OUTDATED_TITLE', 'VERSION_OUTDATED_MESSAGE');
+    if (compareVersions(installed, minimum) >= 0) return;
+    const update = await this.deps.versionPrompt.translatedConfirm(
+      'VERSION_OUTDATED_TITLE',
+      'VERSION_OUTDATED_MESSAGE',
+    );
     if (!update) return;
     const storeLink = await this.storeLink();
     if (storeLink) await this.deps.appShell.openExternal(storeLink);

@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceInfo } from '@/platform/device';
+import type { DeviceInfo } from '@/native/device';
 import { settle } from './feedback/fake-overlays';
 import { LOG_LEVEL, LogService, type LogLevel } from './log-service';
 

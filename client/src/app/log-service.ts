@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import type { DeviceInfo } from '@/platform/device';
+import type { DeviceInfo } from '@/native/device';
 import { redactCredentials, safeJson } from './redact';
 
 export const LOG_LEVEL = { ERROR: 0, WARN: 1, INFO: 2 } as const;

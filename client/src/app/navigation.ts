@@ -1,6 +1,53 @@
 import type { Component } from 'vue';
 import type { NavigationGuardWithThis, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+import type { Form } from '@/catalogue/catalogue-records';
+import type { Registration } from '@/registrations/registration-record';
 import type { MobileCoreConstant } from './config';
+import { type TextKey, serverKey } from './i18n/translate';
+
+type NoParams = Record<never, never>;
+
+/**
+ * The built-in states by name, each with the parameters it takes: those named in its address, and the records a
+ * screen is handed.
+ */
+export interface StateParams {
+  client: { formOnly?: boolean | null };
+  start: { isBranded?: boolean; loginContactUrl?: string | null; loginContactText?: string };
+  login: { redirectState?: string };
+  'login-callback': NoParams;
+  'logout-callback': NoParams;
+  intro: NoParams;
+  signup: NoParams;
+  'signup-success': { username?: string | null };
+  'signup-email-verification': { token: string };
+  tour: NoParams;
+  'tour.step1': NoParams;
+  'tour.step2': NoParams;
+  'tour.step3': NoParams;
+  'tour.step4': NoParams;
+  'tour.step5': NoParams;
+  'client.registrations': NoParams;
+  'client.sentRegistrations': NoParams;
+  'client.registration': { registration?: Registration | null };
+  'client.drafts': NoParams;
+  'client.instructions': NoParams;
+  'client.settings': NoParams;
+  'client.collections': NoParams;
+  'client.collections.index': NoParams;
+  'client.formOnly': { token: string };
+  'client.formPreview': { token: string; version: string };
+  'client.instruction': { instructionId: string };
+  formSent: NoParams;
+  'client.folder': { folderId: string };
+  'client.templates': { folderId: string };
+  'client.template': { folderId: string; formVersionId: string; template?: Form | null };
+}
+
+export type StateName = keyof StateParams;
+
+/** Goes to a built-in state with the parameters of that state. */
+export type Navigate = <N extends StateName>(name: N, params?: StateParams[N]) => Promise<void>;
 
 /** One screen state of the navigation map. */
 export interface StateDefinition {
@@ -15,13 +62,18 @@ export interface StateDefinition {
   /** Fixed parameters and their defaults. */
   params?: Record<string, unknown>;
   /** Message key of the title of a page that is still a placeholder. */
-  titleKey?: string;
+  titleKey?: TextKey;
 }
 
 export const FALLBACK_ADDRESS = '/folders';
 
+/** A session opened on a direct link to one form (`token`), or a screen opened as the form alone (`formOnly`). */
+export function isFormOnly(params: Record<string, unknown>): boolean {
+  return Boolean(params.formOnly || params.token);
+}
+
 /** The built-in states in registration order; children follow their parent. */
-export function builtInStates(config: MobileCoreConstant): StateDefinition[] {
+export function builtInStates(config: MobileCoreConstant): (StateDefinition & { name: StateName })[] {
   return [
     { name: 'client', url: '/', abstract: true, page: 'main', params: { formOnly: null } },
     {
@@ -128,7 +180,12 @@ export function customStates(cloneConstants: unknown): StateDefinition[] {
       cloneConstants as { customStates?: Record<string, Omit<StateDefinition, 'name'>> } | undefined
     )?.customStates;
     if (!states || typeof states !== 'object') return [];
-    return Object.entries(states).map(([name, definition]) => ({ ...definition, name }));
+    // A build's own title keys are looked up as they stand.
+    return Object.entries(states).map(([name, definition]) => ({
+      ...definition,
+      name,
+      titleKey: typeof definition.titleKey === 'string' ? serverKey(definition.titleKey) : undefined,
+    }));
   } catch {
     return [];
   }
@@ -162,13 +219,16 @@ export type EntryAction = (
   to: Parameters<NavigationGuardWithThis<undefined>>[0],
 ) => Promise<RouteLocationRaw | false | void>;
 
+/** The entry actions by state name. */
+export type EntryActions = Partial<Record<string, EntryAction>>;
+
 export interface RouteBuildOptions {
   pages: Record<string, () => Promise<Component>>;
   /** Page shown for a state whose page is not built yet: an empty screen with the state's title. */
   placeholderPage: () => Promise<Component>;
   /** Page shown while a page-less state runs its entry action. */
   entryPage: () => Promise<Component>;
-  entryActions: Partial<Record<string, EntryAction>>;
+  entryActions: EntryActions;
 }
 
 /**

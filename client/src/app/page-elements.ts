@@ -1,10 +1,40 @@
-import type { App, ObjectDirective } from 'vue';
-import type { Component } from 'vue';
+import type { App, GlobalComponents, ObjectDirective } from 'vue';
+import type { createCustomerResourceElement } from '@/catalogue/resources';
 import { styledElement } from '@/catalogue/theme';
-import { type FormEngineElements, registerFormEngineElements } from '@/formengine';
+import { type FormEngineElements, registerFormEngineElements } from '@/formengine/render';
+import type { createFreemarkerTemplate } from '@/formengine/render';
 import { type DateHelper, registerPickerAttributes } from '@/inputs';
-import { registerFeedbackElements } from './feedback/elements';
+import type { createPickerAttribute } from '@/inputs/picker-attributes';
+import type { createRegistrationFileImg } from '@/storage/files';
+import { type FeedbackElements, registerFeedbackElements } from './feedback/elements';
 import type { HtmlSanitizer } from './sanitizer';
+
+type PickerAttribute = ReturnType<typeof createPickerAttribute>;
+
+/** The elements and attributes `installPageElements` registers, so that templates are checked against them. */
+declare module 'vue' {
+  interface GlobalComponents {
+    TrevForm: FormEngineElements['trevForm'];
+    WidgetPlugin: FormEngineElements['widgetPlugin'];
+    FieldLabel: FormEngineElements['fieldLabel'];
+    PlaceholderImage: FormEngineElements['placeholderImage'];
+    Recompile: FormEngineElements['recompile'];
+    FreemarkerTemplate: ReturnType<typeof createFreemarkerTemplate>;
+    RegistrationFileImg: ReturnType<typeof createRegistrationFileImg>;
+    CustomerResource: ReturnType<typeof createCustomerResourceElement>;
+    CancelButton: FeedbackElements['cancelButton'];
+    ClearButton: FeedbackElements['clearButton'];
+  }
+  interface GlobalDirectives {
+    vCompile: FormEngineElements['compile'];
+    vStyledElement: typeof styledElement;
+    vTrevHtml: ReturnType<typeof createSafeHtmlDirective>;
+    vAutoFocus: FeedbackElements['autoFocus'];
+    vTrevDate: PickerAttribute;
+    vTrevTime: PickerAttribute;
+    vTrevDatetime: PickerAttribute;
+  }
+}
 
 /** `v-trev-html="markup"`: inserts markup from texts and form designers once it has been sanitised. */
 export function createSafeHtmlDirective(
@@ -25,11 +55,14 @@ export function createSafeHtmlDirective(
 export function installPageElements(
   app: App,
   services: {
-    feedbackElements: Parameters<typeof registerFeedbackElements>[1];
-    catalogueElements: { registrationFileImg: Component; customerResource: Component };
+    feedbackElements: FeedbackElements;
+    catalogueElements: {
+      registrationFileImg: GlobalComponents['RegistrationFileImg'];
+      customerResource: GlobalComponents['CustomerResource'];
+    };
     $sanitize: HtmlSanitizer;
     $dateHelper: DateHelper;
-    formEngineElements: FormEngineElements & { freemarkerTemplate: Component };
+    formEngineElements: FormEngineElements & { freemarkerTemplate: GlobalComponents['FreemarkerTemplate'] };
   },
 ): void {
   registerFeedbackElements(app, services.feedbackElements);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppShellAdapter } from '@/platform/app-shell';
-import type { NetworkStatus } from '@/platform/network';
+import type { AppShellAdapter } from '@/native/app-shell';
+import type { NetworkStatus } from '@/native/network';
 import { createAppContext } from './app-context';
 import {
   EXIT_WINDOW_MS,

@@ -1,5 +1,5 @@
-import type { AppShellAdapter } from '@/platform/app-shell';
-import type { NetworkAdapter, NetworkStatus } from '@/platform/network';
+import type { AppShellAdapter } from '@/native/app-shell';
+import type { NetworkAdapter, NetworkStatus } from '@/native/network';
 import { appLinkPath } from './address';
 import type { AppContext } from './app-context';
 

@@ -73,5 +73,5 @@ export function createHtmlSanitizer(win: Window): HtmlSanitizer {
     if (node.nodeName === 'A' && node.getAttribute('target') === '_blank')
       node.setAttribute('rel', 'noopener noreferrer');
   });
-  return (markup) => purify.sanitize(markup, { ADD_ATTR: ['target'] }) as string;
+  return (markup) => purify.sanitize(markup, { ADD_ATTR: ['target'] });
 }

@@ -1,11 +1,49 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Services } from './composition';
+import type { PlatformAdapters } from '@/native';
+import type { CatalogueServices } from './builders/catalogue';
+import type { FormScreenServices } from './builders/form-screen';
+import type { InputServices } from './builders/inputs';
+import type { RegistrationServices } from './builders/registrations';
+import type { ShellServices } from './builders/shell';
+import type { MobileCoreConstant } from './config';
+import type { DeviceService } from './device-service';
+import type { ScrollHelper } from './feedback/scroll-helper';
+import type { LogService } from './log-service';
+import type { StateNavigator } from './state-navigator';
 
-export const SERVICES: InjectionKey<Services> = Symbol('services');
+/** What the screens get: their screen logic (the `…Ctrl` factories) and the few services they show or call. */
+export interface ScreenServices
+  extends
+    Pick<ShellServices, 'createMainCtrl' | 'createDeviceSettingsCtrl'>,
+    Pick<
+      CatalogueServices,
+      'createFoldersIndexCtrl' | 'createFolderCtrl' | 'createTemplatesCtrl' | 'createTemplateCtrl'
+    >,
+    Pick<
+      RegistrationServices,
+      | 'createRegistrationsCtrl'
+      | 'createSentRegistrationsCtrl'
+      | 'createRegistrationCtrl'
+      | 'createDraftsCtrl'
+    >,
+    Pick<FormScreenServices, 'createFormCtrl' | 'createDetailFormCtrl'>,
+    Pick<InputServices, 'createBarcodeElementCtrl'> {
+  $state: StateNavigator;
+  /** The start screen shows the branding and contact settings, the form-sent screen the website. */
+  $config: MobileCoreConstant;
+  adapters: Pick<PlatformAdapters, 'isNative' | 'appShell'>;
+  $logService: Pick<LogService, 'error'>;
+  $deviceService: Pick<DeviceService, 'isAndroid'>;
+  $scrollHelper: Pick<ScrollHelper, 'registerView'>;
+  /** The shell shows the sending progress. */
+  $registrationQueueService: RegistrationServices['$registrationQueueService'];
+}
 
-/** Screens reach the app's services through the composition root, never through module singletons. */
-export function useServices(): Services {
-  const services = inject(SERVICES);
+export const SCREEN_SERVICES: InjectionKey<ScreenServices> = Symbol('screen services');
+
+/** Screens reach their services through the composition root, never through module singletons. */
+export function useServices(): ScreenServices {
+  const services = inject(SCREEN_SERVICES);
   if (!services) throw new Error('The app services are not provided');
   return services;
 }

@@ -9,10 +9,10 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '../theme/app.css';
 import App from '../App.vue';
-import { createPlatformAdapters } from '@/platform';
+import { createPlatformAdapters } from '@/native';
 import { createServices } from './composition';
 import { loadBuildConfig } from './config';
-import { SERVICES } from './services';
+import { SCREEN_SERVICES } from './services';
 import { installPageElements } from './page-elements';
 import { installTestHook } from './test-hook';
 
@@ -30,7 +30,7 @@ export async function startApp(win: Window): Promise<void> {
   });
   app.use(services.$router);
   app.use(services.$translator);
-  app.provide(SERVICES, services);
+  app.provide(SCREEN_SERVICES, services.screens);
   installPageElements(app, services);
   app.config.errorHandler = (error) => {
     console.error(error);

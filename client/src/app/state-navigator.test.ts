@@ -2,7 +2,7 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, createWebHistory, type RouterHistory } from 'vue-router';
 import { describe, expect, it, vi } from 'vitest';
 import { loadBuildConfig } from './config';
-import { buildRoutes, builtInStates } from './navigation';
+import { type StateName, buildRoutes, builtInStates } from './navigation';
 import { StateNavigator, type ViewRouter } from './state-navigator';
 
 async function navigatorAt(address: string, history: RouterHistory = createMemoryHistory()) {
@@ -31,9 +31,9 @@ function fakeViewRouter() {
 describe('StateNavigator', () => {
   it('puts address parameters into the address and keeps the others for the state', async () => {
     const { router, navigator } = await navigatorAt('/folders');
-    const record = { guid: 'r1' };
+    const record = { id: 't1', meta: { name: 'Safety check' } };
 
-    await navigator.go('client.template', { folderId: 'f 1', formVersionId: 7, template: record });
+    await navigator.go('client.template', { folderId: 'f 1', formVersionId: '7', template: record });
 
     expect(router.currentRoute.value.fullPath).toBe('/template/f%201/7');
     expect(navigator.paramsOf('client.template')).toEqual({ template: record });
@@ -59,7 +59,8 @@ describe('StateNavigator', () => {
 
   it('refuses an unknown state', async () => {
     const { navigator } = await navigatorAt('/folders');
-    await expect(navigator.go('client.nowhere')).rejects.toThrow('Unknown state client.nowhere');
+    // A name the navigation map does not know, as a build's own states may give.
+    await expect(navigator.go('client.nowhere' as StateName)).rejects.toThrow('Unknown state client.nowhere');
   });
 
   it('makes the next screen the root of the history when asked, for that navigation only', async () => {

@@ -1,5 +1,11 @@
 import type { Router } from 'vue-router';
-import type { RouteMeta, StateDefinition } from './navigation';
+import {
+  type RouteMeta,
+  type StateDefinition,
+  type StateName,
+  type StateParams,
+  isFormOnly,
+} from './navigation';
 
 export interface NextViewOptions {
   disableAnimate?: boolean;
@@ -46,13 +52,13 @@ export class StateNavigator {
     this.next = { ...this.next, ...options };
   }
 
-  async go(name: string, params: Record<string, unknown> = {}): Promise<void> {
+  async go<N extends StateName>(name: N, params?: StateParams[N]): Promise<void> {
     const target = this.router.getRoutes().find((route) => route.name === name);
     if (!target) throw new Error(`Unknown state ${name}`);
     const pathParams = new Set(target.path.match(/:\w+/g)?.map((token) => token.slice(1)) ?? []);
     const inPath: Record<string, string> = {};
     const extra: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(params)) {
+    for (const [key, value] of Object.entries(params ?? {})) {
       if (pathParams.has(key)) inPath[key] = String(value);
       else extra[key] = value;
     }
@@ -74,8 +80,8 @@ export class StateNavigator {
   }
 
   /** The parameters given to the last `go` to this state that are not part of its address. */
-  paramsOf(name: string): Record<string, unknown> {
-    return this.extraParams.get(name) ?? {};
+  paramsOf<N extends StateName>(name: N): Partial<StateParams[N]> {
+    return (this.extraParams.get(name) ?? {}) as Partial<StateParams[N]>;
   }
 
   goToAddress(address: string): Promise<unknown> {
@@ -112,6 +118,11 @@ export class StateNavigator {
         ...(this.extraParams.get(name) ?? {}),
       },
     };
+  }
+
+  /** Whether the current screen is shown as the form alone (see `isFormOnly`). */
+  isFormOnly(): boolean {
+    return isFormOnly(this.current().params);
   }
 
   /** The current address with its parameters, any `token` parameter left out (it is a credential). */

@@ -1,4 +1,5 @@
 import type { Services } from './composition';
+import type { StateName } from './navigation';
 
 /** The services whose records and runs the end-to-end tests read and start, as the screens do. */
 export type TestServices = Pick<
@@ -42,7 +43,8 @@ export function installTestHook(win: Window, services: Services): void {
   const { $http, $state, mobileConstants } = services;
   win.trevaloTest = {
     get: async (address) => (await $http.get(mobileConstants.mobileApiEndpoint + address)).status,
-    go: (state, params = {}) => $state.go(state, params),
+    // A test names its state as a string; the navigator refuses a name its map does not hold.
+    go: (state, params = {}) => $state.go(state as StateName, params),
     services: {
       $registrationFactory: services.$registrationFactory,
       $registrationService: services.$registrationService,

@@ -1,3 +1,4 @@
+import type { Navigate } from '@/app/navigation';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/app-context';
 import { type Folder, type Form, isListedForm } from './catalogue-records';
@@ -8,7 +9,7 @@ export interface FolderCtrlDeps {
   appContext: Pick<AppContext, 'activeCustomerId'>;
   folders: Pick<FolderService, 'getStoredFolder'>;
   loader: Pick<FormLoaderHelper, 'openCatalogueForm'>;
-  navigator: { go(name: string, params?: Record<string, unknown>): Promise<void> };
+  navigator: { go: Navigate };
 }
 
 /** A folder screen: the folder's listed forms, from the stored catalogue. */
@@ -37,6 +38,8 @@ export class FolderCtrl {
   }
 
   addTemplates(): Promise<void> {
-    return this.deps.navigator.go('client.templates', { folderId: this.state.folder?.id });
+    const folderId = this.state.folder?.id;
+    if (folderId === undefined) return Promise.resolve();
+    return this.deps.navigator.go('client.templates', { folderId });
   }
 }

@@ -1,4 +1,5 @@
-import { ADMIN_ROLES, STORES } from '@/app/config';
+import { ADMIN_ROLES } from '@/app/config';
+import { STORES } from '@/storage/store-names';
 import type { RestClient } from '@/app/rest';
 import type { LazyStoreFactory, LocalStorageStore, StoreRecord, UserInfo } from '@/storage';
 import { type CustomerId, type Folder, type Form, isActive } from './catalogue-records';

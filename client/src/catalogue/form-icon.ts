@@ -26,7 +26,7 @@ export function resolveIcon(table: IconTable, name: string | null | undefined): 
     return icons && icons[outline ? 1 : 0];
   };
   // The form the icon element reads without a request.
-  return 'data:image/svg+xml;utf8,' + ((name && found(name)) || found(DEFAULT_FORM_ICON)!);
+  return 'data:image/svg+xml;utf8,' + ((name && found(name)) || found(DEFAULT_FORM_ICON));
 }
 
 let table: Promise<IconTable> | null = null;

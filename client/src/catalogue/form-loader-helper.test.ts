@@ -23,6 +23,7 @@ async function setUp(options: { isNative?: boolean } = {}) {
   const shown: FormScreenOptions[] = [];
   const styled: FormVersion[] = [];
   const popup = { translatedAlert: vi.fn(async () => undefined) };
+  const log = { warn: vi.fn() };
   const loader = new FormLoaderHelper({
     appContext,
     forms,
@@ -30,8 +31,9 @@ async function setUp(options: { isNative?: boolean } = {}) {
     formModal: { showForm: async (screen) => void shown.push(screen) },
     theme: { loadFormStyling: (version) => void styled.push(version) },
     popup,
+    log,
   });
-  return { ...catalogue, appContext, shown, styled, popup, loader, handed };
+  return { ...catalogue, appContext, shown, styled, popup, loader, handed, log };
 }
 
 const record = (fields: Partial<StoredFormRecord>): StoredFormRecord => ({
@@ -126,6 +128,17 @@ describe('openCatalogueForm', () => {
     await loader.openCatalogueForm(7, aForm('f9', 'v9'));
 
     expect([shown, styled]).toEqual([[], []]);
+  });
+
+  it('logs a failure to read the cached version and opens nothing', async () => {
+    const { loader, shown, folders, forms, log } = await setUp();
+    const failure = new Error('store closed');
+    vi.spyOn(forms, 'getStoredFormVersionByFormId').mockRejectedValue(failure);
+
+    await loader.openCatalogueForm(7, folders.getStoredForm('f1')!);
+
+    expect(shown).toEqual([]);
+    expect(log.warn).toHaveBeenCalledWith('Reading the cached form version failed', failure);
   });
 });
 

@@ -1,3 +1,4 @@
+import { bestEffort } from '@/app/best-effort';
 import type { AppContext } from '@/app/app-context';
 import type { CustomerId, Form, FormVersion } from './catalogue-records';
 import type { FolderService } from './folder-service';
@@ -27,6 +28,7 @@ export interface FormLoaderHelperDeps {
   formModal: Pick<FormModalService, 'showForm'>;
   theme?: FormStyling;
   popup: { translatedAlert(titleKey: string, messageKey: string): Promise<void> };
+  log: { warn(message: string, context?: unknown): void };
 }
 
 type StoredRecordKind = 'draftId' | 'registrationId' | 'sentRegistrationId';
@@ -37,7 +39,11 @@ export class FormLoaderHelper {
 
   /** Opens a form of the catalogue on its cached version; a form without one does not open. */
   async openCatalogueForm(customerId: CustomerId, form: Form): Promise<void> {
-    const formVersion = await this.deps.forms.getStoredFormVersionByFormId(form.id).catch(() => undefined);
+    const formVersion = await bestEffort(
+      this.deps.forms.getStoredFormVersionByFormId(form.id),
+      this.deps.log,
+      'Reading the cached form version',
+    );
     if (!formVersion) return;
     await this.present({ formVersion, form, customerId });
   }
@@ -80,9 +86,11 @@ export class FormLoaderHelper {
       delete record.applicationId;
     }
     if (!record.formId) throw new Error('The record names no form');
-    const formVersion = await this.deps.forms
-      .getStoredFormVersionByFormId(record.formId)
-      .catch(() => undefined);
+    const formVersion = await bestEffort(
+      this.deps.forms.getStoredFormVersionByFormId(record.formId),
+      this.deps.log,
+      'Reading the cached form version',
+    );
     if (!formVersion) return this.missingForm(record.formId);
     return { formVersion };
   }

@@ -21,8 +21,9 @@ const OPTIONS: FormScreenOptions = {
 function setUp() {
   const appContext = createAppContext();
   const modals = fakeOverlayFactory<ModalOptions>();
-  const pages = new PageRegistry();
-  pages.register(FORM_SCREEN_PAGE, defineComponent({ name: 'FormPage', render: () => null }));
+  const pages = new PageRegistry({
+    [FORM_SCREEN_PAGE]: defineComponent({ name: 'FormPage', render: () => null }),
+  });
   const popup = { translatedAlert: vi.fn(async () => undefined) };
   const service = new FormModalService({
     appContext,

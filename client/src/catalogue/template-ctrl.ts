@@ -1,11 +1,11 @@
 import { markRaw, reactive } from 'vue';
-import type { FormContextInitializer } from '@/formengine/form-context-initializer';
-import type { FormDataMap, FormDefinition } from '@/formengine/form-model';
+import type { FormContextInitializer } from '@/formengine/model/form-context-initializer';
+import { type TrevFormModel, formModelOf } from '@/formengine/render/trev-form-model';
 import type { CustomerId, Form, FormVersion } from './catalogue-records';
 import type { FolderService } from './folder-service';
 import type { TemplatesService } from './templates-service';
 import { type TemplateScreenDeps, templateCustomer } from './templates-ctrl';
-import type { WidgetRecord, WidgetService } from './widget-service';
+import type { WidgetService } from './widget-service';
 
 export interface TemplateCtrlDeps extends TemplateScreenDeps {
   templates: Pick<
@@ -24,16 +24,6 @@ export interface TemplateCtrlDeps extends TemplateScreenDeps {
   log: { error(message: string, context?: unknown): void };
 }
 
-/** What the renderer shows the template with: its version as the form, nothing filled in, rules on. */
-export interface TemplatePreview {
-  customerId: CustomerId;
-  form: FormDefinition;
-  sourceData: FormDataMap;
-  targetData: FormDataMap;
-  ruleEvaluator: ReturnType<FormContextInitializer['getRuleEvaluator']>;
-  widgetsPromise: Promise<WidgetRecord[]>;
-}
-
 export interface TemplateAddress {
   folderId: string;
   formVersionId: string;
@@ -46,7 +36,7 @@ export class TemplateCtrl {
   readonly state = reactive({
     address: null as TemplateAddress | null,
     formVersion: null as FormVersion | null,
-    preview: null as TemplatePreview | null,
+    preview: null as TrevFormModel | null,
     loading: true,
     adding: false,
   });
@@ -77,17 +67,11 @@ export class TemplateCtrl {
     }
   }
 
-  private preview(customerId: CustomerId, formVersion: FormVersion): TemplatePreview {
-    const form = { ...formVersion, type: 'form' } as unknown as FormDefinition;
+  /** The template's version as the form, nothing filled in, rules on. */
+  private preview(customerId: CustomerId, formVersion: FormVersion): TrevFormModel {
+    const { formContext, widgets } = this.deps;
     // The renderer keeps its own reactive copies; the preview itself is handed over as it is.
-    return markRaw({
-      customerId,
-      form,
-      sourceData: {},
-      targetData: {},
-      ruleEvaluator: this.deps.formContext.getRuleEvaluator(form, form),
-      widgetsPromise: this.deps.widgets.all(),
-    });
+    return markRaw(formModelOf(formVersion, { customerId, sourceData: {}, formContext, widgets }));
   }
 
   /**

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app/app-context';
-import { CollectionArtifactHelper } from '@/formengine/collection-artifact-helper';
-import { FormContextInitializer } from '@/formengine/form-context-initializer';
-import { FreemarkerHelper } from '@/formengine/freemarker-helper';
-import { RuleHelper } from '@/formengine/rule-helper';
+import { CollectionArtifactHelper } from '@/formengine/model/collection-artifact-helper';
+import { FormContextInitializer } from '@/formengine/model/form-context-initializer';
+import { FreemarkerHelper } from '@/formengine/model/freemarker-helper';
+import { RuleHelper } from '@/formengine/model/rule-helper';
 import { TemplateCtrl } from './template-ctrl';
 import { TemplatesService } from './templates-service';
 import { TemplatesCtrl } from './templates-ctrl';

@@ -1,3 +1,4 @@
+import type { Navigate } from '@/app/navigation';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/app-context';
 import { type CustomerId, type Form, isListedForm, publishedVersionId } from './catalogue-records';
@@ -19,7 +20,7 @@ export function templateCustomer(deps: TemplateScreenDeps, folderId: string): Cu
 
 export interface TemplatesCtrlDeps extends TemplateScreenDeps {
   templates: Pick<TemplatesService, 'findGlobal'>;
-  navigator: { go(name: string, params?: Record<string, unknown>): Promise<void> };
+  navigator: { go: Navigate };
   log: { warn(message: string, context?: unknown): void };
 }
 
@@ -41,9 +42,11 @@ export class TemplatesCtrl {
   }
 
   open(template: Form): Promise<void> {
+    const formVersionId = publishedVersionId(template);
+    if (formVersionId === undefined) return Promise.resolve();
     return this.deps.navigator.go('client.template', {
       folderId: this.state.folderId,
-      formVersionId: publishedVersionId(template),
+      formVersionId,
       template,
     });
   }

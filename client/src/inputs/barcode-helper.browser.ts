@@ -1,5 +1,5 @@
 import type { Translate } from '@/app/i18n/translate';
-import type { CameraBarcodeScanner } from '@/platform/browser-camera';
+import type { CameraBarcodeScanner } from '@/native/browser-camera';
 import type { BarcodeHelper } from './barcode-helper';
 import { DeviceBarcodeHelper } from './barcode-helper.device';
 

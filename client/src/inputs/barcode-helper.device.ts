@@ -1,5 +1,5 @@
 import type { Translate } from '@/app/i18n/translate';
-import type { BarcodeScannerAdapter } from '@/platform/barcode-scanner';
+import type { BarcodeScannerAdapter } from '@/native/barcode-scanner';
 import type { BarcodeHelper } from './barcode-helper';
 
 export interface DeviceBarcodeHelperDeps {

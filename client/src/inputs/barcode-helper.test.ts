@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Translator } from '@/app/i18n';
-import type { BarcodeScannerAdapter, ScanOutcome } from '@/platform/barcode-scanner';
+import type { BarcodeScannerAdapter, ScanOutcome } from '@/native/barcode-scanner';
 import { BrowserBarcodeHelper } from './barcode-helper.browser';
 import { DeviceBarcodeHelper } from './barcode-helper.device';
 

@@ -188,7 +188,7 @@ export class AttachedPicker {
       const sheet = markRaw(
         await deps.modals.create({
           // The kit's overlay controller takes a Vue component where its core types name an element.
-          component: WheelPickerSheet as unknown as ModalOptions['component'],
+          component: WheelPickerSheet,
           componentProps: {
             model,
             cancelText: deps.translate('CANCEL'),

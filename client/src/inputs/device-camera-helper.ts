@@ -1,7 +1,7 @@
 import type { Translate } from '@/app/i18n/translate';
-import type { CameraAdapter, CameraRequest } from '@/platform/camera';
-import type { FileChooserAdapter } from '@/platform/file-chooser';
-import type { FilePickerAdapter } from '@/platform/file-picker';
+import type { CameraAdapter, CameraRequest } from '@/native/camera';
+import type { FileChooserAdapter } from '@/native/file-chooser';
+import type { FilePickerAdapter } from '@/native/file-picker';
 import type { FileEntry } from '@/storage/files';
 
 const FILE_SCHEME = 'file://';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FileChoice } from '@/platform/file-chooser';
+import type { FileChoice } from '@/native/file-chooser';
 import type { OnUploadProgress } from '@/registrations/registration-file-uploader';
 import { FileHelper, type FileHelperDeps, type UploadProgress } from './file-helper';
 

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import type { CustomerId } from '@/catalogue';
-import type { FileChooserAdapter } from '@/platform/file-chooser';
+import type { FileChooserAdapter } from '@/native/file-chooser';
 import type { RegistrationFileUploader } from '@/registrations/registration-file-uploader';
 import {
   type FileObject,

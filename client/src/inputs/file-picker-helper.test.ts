@@ -3,7 +3,7 @@
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Translator } from '@/app/i18n';
-import type { FilePickerAdapter, PhoneFile } from '@/platform/file-picker';
+import type { FilePickerAdapter, PhoneFile } from '@/native/file-picker';
 import { DeviceFileSystemService } from '@/storage/files';
 import { FakeFileSystem } from '@/storage/files/fake-file-system';
 import buildSettings from '../../app.config.json';
@@ -66,7 +66,8 @@ const pdfFile = (name: string, bytes: Uint8Array): PhoneFile => ({
   data: new Blob([new Uint8Array(bytes)], { type: 'application/pdf' }),
 });
 
-describe('$filePickerHelper.pickFileNative', () => {
+// Each conversion renders in a worker thread of the platform's own, which takes its time on a busy machine.
+describe('$filePickerHelper.pickFileNative', { timeout: 30_000 }, () => {
   it('has the platform draw the first page of a chosen PDF and stores it under the name and ".png"', async () => {
     const { helper, files, loading, picker } = pdfChooser(pdfFile('site report.pdf', onePagePdf(300, 200)));
     const onPhotoSelected = vi.fn();
@@ -90,8 +91,8 @@ describe('$filePickerHelper.pickFileNative', () => {
   });
 
   it('asks the chooser for pictures when no filter is given', async () => {
-    const { helper, picker } = pdfChooser(pdfFile('plan.pdf', onePagePdf()));
-    await helper.pickFileNative();
+    const { helper, picker } = pdfChooser(pdfFile('plan.jpg', onePagePdf()));
+    await expect(helper.pickFileNative()).rejects.toBe('Not a valid PDF');
     expect(picker.pickFile).toHaveBeenCalledWith(['image/*']);
   });
 

@@ -1,6 +1,6 @@
 import type { Translate } from '@/app/i18n/translate';
 import type { LoadingHelper } from '@/app/feedback/loading-helper';
-import type { FilePickerAdapter } from '@/platform/file-picker';
+import type { FilePickerAdapter } from '@/native/file-picker';
 import { type FileObject, type FileSystemService, fileSystemObject } from '@/storage/files';
 import type { ConvertPdfService } from './convert-pdf-service';
 import { announceSelection, type PhotoOptions } from './photo-helper';

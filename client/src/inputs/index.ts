@@ -13,7 +13,7 @@ export {
 export { FileHelper, MAX_UPLOAD_BYTES } from './file-helper';
 export { LOCATION_WATCH_OPTIONS, LocationHelper } from './location-helper';
 export { MediaType } from './media-type';
-export { type MediaServices, buildMediaServices } from './media-services';
+export type { MediaServices } from './media-services';
 export { PHOTO_PRESETS, type PhotoHelper } from './photo-helper';
 export type { VideoHelper } from './video-helper';
 export { PICKER_ATTRIBUTES, registerPickerAttributes } from './picker-attributes';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { GeoPosition, GeoWatchReport, GeolocationAdapter } from '@/platform/geolocation';
+import type { GeoPosition, GeoWatchReport, GeolocationAdapter } from '@/native/geolocation';
 import { LocationHelper } from './location-helper';
 
 const FIX: GeoPosition = {

@@ -1,4 +1,4 @@
-import type { GeoPosition, GeoWatchOptions, GeolocationAdapter } from '@/platform/geolocation';
+import type { GeoPosition, GeoWatchOptions, GeolocationAdapter } from '@/native/geolocation';
 
 /** High accuracy; a cached fix may be 90 s old; the service has 10 s to answer. */
 export const LOCATION_WATCH_OPTIONS: GeoWatchOptions = {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FileChoice } from '@/platform/file-chooser';
+import type { FileChoice } from '@/native/file-chooser';
 import { BrowserPhotoHelper } from './photo-helper.browser';
 import type { ImageCanvas } from './photo-scaling';
 

@@ -1,6 +1,6 @@
 import type { CustomerId } from '@/catalogue';
-import type { BrowserPhotoCamera } from '@/platform/browser-camera';
-import type { FileChooserAdapter } from '@/platform/file-chooser';
+import type { BrowserPhotoCamera } from '@/native/browser-camera';
+import type { FileChooserAdapter } from '@/native/file-chooser';
 import type { RegistrationFileUploader } from '@/registrations/registration-file-uploader';
 import {
   announceSelection,

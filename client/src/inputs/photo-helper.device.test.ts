@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Translator } from '@/app/i18n';
-import type { CameraAdapter, CameraRequest } from '@/platform/camera';
-import type { FilePickerAdapter } from '@/platform/file-picker';
+import type { CameraAdapter, CameraRequest } from '@/native/camera';
+import type { FilePickerAdapter } from '@/native/file-picker';
 import { Base64Util, DeviceFileStorageHelper, DeviceFileSystemService } from '@/storage/files';
 import { FAKE_DATA_DIRECTORY, FakeFileSystem } from '@/storage/files/fake-file-system';
 import { DeviceCameraHelper } from './device-camera-helper';

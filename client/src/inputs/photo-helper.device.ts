@@ -1,4 +1,4 @@
-import type { CameraRequest } from '@/platform/camera';
+import type { CameraRequest } from '@/native/camera';
 import type { FileObject, FileStorageHelper } from '@/storage/files';
 import type { DeviceCameraHelper } from './device-camera-helper';
 import type { FilePickerHelper } from './file-picker-helper';

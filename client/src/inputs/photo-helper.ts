@@ -1,4 +1,4 @@
-import type { CameraRequest } from '@/platform/camera';
+import type { CameraRequest } from '@/native/camera';
 import type { FileObject } from '@/storage/files';
 
 /** The picture sizes and JPEG qualities a photo request can name. */

@@ -1,4 +1,4 @@
-import { STORES } from '@/app/config';
+import { STORES } from '@/storage/store-names';
 import type { LazyStoreFactory } from '@/storage';
 import { dataEquals } from './data-equality';
 import type { RegistrationHelper } from './registration-helper';

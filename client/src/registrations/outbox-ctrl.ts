@@ -57,12 +57,12 @@ export interface RegistrationsCtrlDeps {
  * queue's order, each section with its button that sends them on.
  */
 export class RegistrationsCtrl {
-  readonly state = reactive({
-    stored: [] as OutboxRow[],
-    queued: [] as OutboxRow[],
+  readonly state = reactive<{
+    stored: OutboxRow[];
+    queued: OutboxRow[];
     /** Guids of the queued rows whose id is shown. */
-    shownIds: {} as Record<string, boolean>,
-  });
+    shownIds: Record<string, boolean>;
+  }>({ stored: [], queued: [], shownIds: {} });
 
   /** Where the action sheet keeps its popover on larger screens. */
   private readonly actionState: ActionScreenState = {};

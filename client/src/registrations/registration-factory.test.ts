@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { GeoPosition } from '@/platform/geolocation';
+import type { GeoPosition } from '@/native/geolocation';
 import { type CreateOptions, POSITION_WAIT_LIMIT_MS, RegistrationFactory } from './registration-factory';
 import type { InstructionLink } from './registration-record';
 
@@ -13,7 +13,10 @@ const POSITION: GeoPosition = {
   latitude: 52.37,
 };
 
-function setUp({ user = 'anna@wendrix.example', appVersion = '2.4.0' as string | null } = {}) {
+function setUp({
+  user = 'anna@wendrix.example',
+  appVersion = '2.4.0',
+}: { user?: string; appVersion?: string | null } = {}) {
   const timers: Array<{ callback: () => void; ms: number }> = [];
   const getLocation = vi.fn(async () => POSITION);
   const factory = new RegistrationFactory({

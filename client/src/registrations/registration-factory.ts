@@ -1,8 +1,8 @@
 import { generateGuid } from '@/app/uuid-helper';
 import type { CustomerId } from '@/catalogue';
-import type { FormDataMap } from '@/formengine/form-model';
+import type { FormDataMap } from '@/formengine/model/form-model';
 import { LOCATION_WATCH_OPTIONS } from '@/inputs/location-helper';
-import type { GeoPosition } from '@/platform/geolocation';
+import type { GeoPosition } from '@/native/geolocation';
 import type { InstructionLink, Registration, RegistrationLocation } from './registration-record';
 
 /**

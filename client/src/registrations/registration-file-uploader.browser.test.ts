@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RestClient } from '@/app/rest';
-import { FreemarkerHelper } from '@/formengine/freemarker-helper';
+import { FreemarkerHelper } from '@/formengine/model/freemarker-helper';
 import type { FileObject } from '@/storage/files';
 import { BrowserRegistrationFileUploader } from './registration-file-uploader.browser';
 

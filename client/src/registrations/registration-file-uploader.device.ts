@@ -1,5 +1,5 @@
 import type { CustomerId } from '@/catalogue';
-import type { FileTransferAdapter } from '@/platform/file-transfer';
+import type { FileTransferAdapter } from '@/native/file-transfer';
 import { FILE_REFERENCE_PREFIX, type FileObject, type FileSystemService } from '@/storage/files';
 import {
   type BlobUploadHttp,

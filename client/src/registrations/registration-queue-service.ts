@@ -1,8 +1,8 @@
-import { STORES } from '@/app/config';
+import { STORES } from '@/storage/store-names';
 import { ANONYMOUS_USER_ID, type LazyStoreFactory, type RecordStore } from '@/storage';
 import type { FileSystemService } from '@/storage/files';
 import type { Registration } from './registration-record';
-import type { RegistrationUploadService, UploadFailure } from './registration-upload-service';
+import { type RegistrationUploadService, UploadFailure } from './registration-upload-service';
 import { statusOfFailure } from './registration-upload-service';
 import { UserAndAnonymousStores } from './user-and-anonymous-stores';
 
@@ -193,12 +193,13 @@ export class RegistrationQueueService {
   }
 
   private logFailure(record: QueuedRegistration, failure: unknown): void {
-    const { message, error } = (failure ?? {}) as Partial<UploadFailure>;
+    const { scope, error } =
+      failure instanceof UploadFailure ? failure : { scope: undefined, error: undefined };
     this.deps.log.warn('Registration could not be uploaded', {
       registrationFormId: record.formId,
       registrationApplicationId: record.applicationId,
       registrationGuid: record.meta.guid,
-      uploadFailureScope: message,
+      uploadFailureScope: scope,
       error,
       status: error === undefined || error === null ? null : statusOfFailure(error),
     });

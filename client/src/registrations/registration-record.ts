@@ -1,6 +1,6 @@
 import type { CustomerId } from '@/catalogue';
-import type { FormDataMap } from '@/formengine/form-model';
-import type { GeoPosition } from '@/platform/geolocation';
+import type { FormDataMap } from '@/formengine/model/form-model';
+import type { GeoPosition } from '@/native/geolocation';
 
 /** The position at creation, as the location service reports it. */
 export type RegistrationLocation = GeoPosition;

@@ -1,4 +1,4 @@
-import { STORES } from '@/app/config';
+import { STORES } from '@/storage/store-names';
 import type { LazyStoreFactory } from '@/storage';
 import type { Registration, RegistrationWrapper } from './registration-record';
 import { UserAndAnonymousStores } from './user-and-anonymous-stores';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FileObject } from '@/storage/files';
 import type { Registration } from './registration-record';
-import type { DataSourceEntries } from './registration-upload-service';
+import { type DataSourceEntries, UploadFailure } from './registration-upload-service';
 import { aRegistration } from './test-registrations';
 import { phoneSending, refusedWith, unanswered } from './test-upload';
 
@@ -21,7 +21,7 @@ function heldDataSource() {
   const getEntry = vi.fn(
     (_customer: unknown, _dataSource: unknown, entryId: unknown) =>
       new Promise<{ data: unknown }>((resolve, reject) =>
-        pending.set(String(entryId), { resolve: resolve as (answer: unknown) => void, reject }),
+        pending.set(String(entryId), { resolve: resolve, reject }),
       ),
   );
   return { dataSources: { getEntry } satisfies DataSourceEntries, pending };
@@ -113,10 +113,9 @@ describe('registration upload', () => {
     transfer.answerNext(failure);
     const onFileUploaded = vi.fn();
 
-    await expect(upload.uploadRegistration(record, onFileUploaded)).rejects.toEqual({
-      message: 'FAILED_UPLOAD_FILES',
-      error: undefined,
-    });
+    await expect(upload.uploadRegistration(record, onFileUploaded)).rejects.toEqual(
+      new UploadFailure('FAILED_UPLOAD_FILES', undefined),
+    );
     expect(transfer.sent.map((file) => file.content)).toEqual(['a.png', 'b.png']);
     expect(transfer.mostAtOnce).toBe(1);
     expect(record.data.a).toBe('gridfs://registrationFiles/a');

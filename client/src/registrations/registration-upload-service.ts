@@ -16,11 +16,19 @@ export const UPLOAD_FAILURE = {
 
 export type UploadFailureScope = (typeof UPLOAD_FAILURE)[keyof typeof UPLOAD_FAILURE];
 
-/** What `uploadRegistration` fails with. */
-export interface UploadFailure {
-  message: UploadFailureScope;
-  /** The failed response, or what the file upload failed with; may be nothing. */
-  error?: unknown;
+/** What `uploadRegistration` fails with: its message is the step that failed, as is its `scope`. */
+export class UploadFailure extends Error {
+  override readonly message: UploadFailureScope;
+
+  constructor(
+    readonly scope: UploadFailureScope,
+    /** The failed response, or what the file upload failed with; may be nothing. */
+    readonly error?: unknown,
+  ) {
+    super(scope);
+    this.name = 'UploadFailure';
+    this.message = scope;
+  }
 }
 
 /** The server's data-source entries. */
@@ -47,10 +55,6 @@ export function statusOfFailure(failure: unknown): number {
   if (isAxiosError(failure)) return failure.response?.status ?? 0;
   const status = (failure as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : 0;
-}
-
-function uploadFailure(message: UploadFailureScope, error?: unknown): UploadFailure {
-  return error === undefined ? { message } : { message, error };
 }
 
 /** The JSON the server takes, members in this order; the queue's own members stay behind. */
@@ -83,20 +87,20 @@ export class RegistrationUploadService {
     try {
       await Promise.all(entries.map((entry) => this.resolveEntry(entry)));
     } catch {
-      throw uploadFailure(UPLOAD_FAILURE.DATA_SOURCE_ENTRIES);
+      throw new UploadFailure(UPLOAD_FAILURE.DATA_SOURCE_ENTRIES);
     }
     for (const file of files) {
       try {
         await fileUploader.uploadFileObject(file, registration.customerId, onFileUploaded);
       } catch (error) {
-        throw uploadFailure(UPLOAD_FAILURE.FILES, error);
+        throw new UploadFailure(UPLOAD_FAILURE.FILES, error);
       }
     }
     registration.meta.instructionId = registration.instruction?.instructionId ?? null;
     try {
       await this.deps.mobileRest.post(REGISTRATION_UPLOAD_PATH, {}, uploadBody(registration));
     } catch (error) {
-      throw uploadFailure(UPLOAD_FAILURE.REGISTRATION, error);
+      throw new UploadFailure(UPLOAD_FAILURE.REGISTRATION, error);
     }
   }
 

@@ -1,9 +1,8 @@
 import { markRaw, reactive, toRaw } from 'vue';
-import type { CustomerId, FormVersion, StoredFormRecord, WidgetRecord } from '@/catalogue';
-import { rememberableForm } from '@/formengine/form-ctrl-screen';
-import type { FormDataMap, FormDefinition } from '@/formengine/form-model';
-import type { RuleEvaluator } from '@/formengine/rule-helper';
-import type { RememberedValues, ValueRememberHelper } from '@/storage';
+import type { FormVersion, StoredFormRecord, WidgetRecord } from '@/catalogue';
+import type { FormDefinition } from '@/formengine/model/form-model';
+import { type RuleRunning, type TrevFormModel, formModelOf } from '@/formengine/render/trev-form-model';
+import type { ValueRememberHelper } from '@/storage';
 import type { Registration } from './registration-record';
 
 export interface LoadingMessages {
@@ -33,28 +32,17 @@ export interface RegistrationCtrlDeps {
   };
   widgets: { all(): Promise<WidgetRecord[]> };
   formContext: {
-    getRuleEvaluator(collection: unknown, form: FormDefinition): Pick<RuleEvaluator, 'execute'>;
+    getRuleEvaluator(collection: unknown, form: FormDefinition): RuleRunning;
   };
   remembered: Pick<ValueRememberHelper, 'getValues'>;
   log: { error(message: string, context?: unknown): void };
-}
-
-/** What the renderer shows a sent registration with. */
-export interface ReadOnlyFormModel {
-  customerId: CustomerId;
-  form: FormDefinition;
-  sourceData: FormDataMap;
-  targetData: FormDataMap;
-  ruleEvaluator: Pick<RuleEvaluator, 'execute'>;
-  widgetsPromise: Promise<WidgetRecord[]>;
-  rememberedValues: RememberedValues;
 }
 
 /** The registration screen: one sent registration, read-only, from which a new one can be started. */
 export class RegistrationCtrl {
   readonly state = reactive({
     registration: null as Registration | null,
-    model: null as ReadOnlyFormModel | null,
+    model: null as TrevFormModel | null,
     loading: true,
   });
 
@@ -87,17 +75,18 @@ export class RegistrationCtrl {
     await withLoadingMessage(loading, 'LOADING_FORM', () => loader.openSentRegistration(registration));
   }
 
-  private model(registration: Registration, formVersion: FormVersion): ReadOnlyFormModel {
-    const form = { ...formVersion, type: 'form' } as unknown as FormDefinition;
+  /** What the renderer shows a sent registration with. */
+  private model(registration: Registration, formVersion: FormVersion): TrevFormModel {
+    const { formContext, widgets, remembered } = this.deps;
     // The renderer keeps its own reactive copies; the model itself is handed over as it is.
-    return markRaw({
-      customerId: registration.customerId,
-      form,
-      sourceData: structuredClone(registration.data),
-      targetData: {},
-      ruleEvaluator: this.deps.formContext.getRuleEvaluator(form, form),
-      widgetsPromise: this.deps.widgets.all(),
-      rememberedValues: this.deps.remembered.getValues(rememberableForm(form)),
-    });
+    return markRaw(
+      formModelOf(formVersion, {
+        customerId: registration.customerId,
+        sourceData: structuredClone(registration.data),
+        formContext,
+        widgets,
+        remembered,
+      }),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import type { Navigate } from '@/app/navigation';
 import { reactive, toRaw } from 'vue';
 import type { FormVersion, StoredFormRecord } from '@/catalogue';
 import { type LoadingMessages, withLoadingMessage } from './registration-view-ctrl';
@@ -25,7 +26,7 @@ export interface SentRegistrationsCtrlDeps {
     addMessage(): { guid: string };
   };
   loader: { loadCollectionAndView(record: StoredFormRecord): Promise<{ formVersion: FormVersion }> };
-  navigator: { go(name: string, params?: Record<string, unknown>): Promise<void> };
+  navigator: { go: Navigate };
   popup: { translatedConfirm(titleKey: string, messageKey: string): Promise<boolean> };
   log: { error(message: string, context?: unknown): void };
   /** Formats a registration date; the browser's locale by default. */

@@ -5,7 +5,7 @@ import { fakeOverlayFactory, fakeTranslate, settle } from '@/app/feedback/fake-o
 import { TrevPopup } from '@/app/feedback/trev-popup';
 import { FormLoaderHelper, type FormScreenOptions } from '@/catalogue';
 import { aFolder, aForm, aVersion, buildCatalogue } from '@/catalogue/test-catalogue';
-import { browserPreferences } from '@/platform/preferences';
+import { browserPreferences } from '@/native/preferences';
 import { SettingsService, ValueRememberHelper } from '@/storage';
 import { createTestStores } from '@/storage/test-stores';
 import { DraftService } from './draft-service';
@@ -49,6 +49,7 @@ async function setUp() {
     folders: catalogue.folders,
     formModal,
     popup,
+    log: { warn: vi.fn() },
   });
 
   const loadingSteps: string[] = [];

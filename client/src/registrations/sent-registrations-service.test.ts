@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppContext } from '@/app/app-context';
-import { browserPreferences } from '@/platform/preferences';
+import { browserPreferences } from '@/native/preferences';
 import { SettingsService } from '@/storage';
 import { createTestStores } from '@/storage/test-stores';
 import type { Registration } from './registration-record';

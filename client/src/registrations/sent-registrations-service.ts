@@ -1,4 +1,4 @@
-import { STORES } from '@/app/config';
+import { STORES } from '@/storage/store-names';
 import { type LazyStoreFactory, type RecordStore, findRecord } from '@/storage';
 import type { Registration } from './registration-record';
 

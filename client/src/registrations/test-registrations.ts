@@ -1,5 +1,5 @@
 import { generateGuid } from '@/app/uuid-helper';
-import { LazyStoreFactory, type StoreFactory, type UserInfo, UserInfoService } from '@/storage';
+import { LazyStoreFactory, type StoreFactory, UserInfoService } from '@/storage';
 import { createTestStores } from '@/storage/test-stores';
 import type { Registration } from './registration-record';
 
@@ -10,7 +10,7 @@ export function registrationStores() {
   const { stores } = createTestStores();
   const userInfo = new UserInfoService(stores, { token: null });
   const lazyStores = new LazyStoreFactory(stores, userInfo);
-  const signIn = (name: string) => userInfo.storeUserInfo({ key: '', name, roles: {} } as UserInfo);
+  const signIn = (name: string) => userInfo.storeUserInfo({ key: '', name, roles: {} });
   return { stores, userInfo, lazyStores, signIn };
 }
 

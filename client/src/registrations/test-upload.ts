@@ -1,7 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { vi } from 'vitest';
-import { FreemarkerHelper } from '@/formengine/freemarker-helper';
-import type { FileTransferAdapter, FileUploadAnswer, FileUploadRequest } from '@/platform/file-transfer';
+import { FreemarkerHelper } from '@/formengine/model/freemarker-helper';
+import type { FileTransferAdapter, FileUploadAnswer, FileUploadRequest } from '@/native/file-transfer';
 import { FILE_REFERENCE_PREFIX, fileSystemObject } from '@/storage/files';
 import { FakeFileSystem } from '@/storage/files/fake-file-system';
 import { DeviceFileSystemService } from '@/storage/files/file-system-service.device';

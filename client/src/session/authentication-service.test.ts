@@ -38,7 +38,7 @@ function setUp(
       requestRegistrationDeviceForPushNotifications: vi.fn(async () => void calls.push('requestPush')),
       removeDeviceToken: vi.fn(async () => void calls.push('removeDeviceToken')),
     },
-    console: { error: vi.fn() },
+    console: { error: vi.fn(), warn: vi.fn() },
     now: () => NOW,
   };
   return { service: new AuthenticationService(deps), deps, get, calls, appContext };

@@ -1,3 +1,5 @@
+import { bestEffort } from '@/app/best-effort';
+import type { Navigate } from '@/app/navigation';
 import type { AppContext } from '@/app/app-context';
 
 /** What the server says about the signed-in user; stored as it came. */
@@ -29,9 +31,9 @@ export interface AuthenticationServiceDeps {
   userInfo: { storeUserInfo(record: AuthenticationAnswer): Promise<unknown>; clearUserInfo(): void };
   settings: { setItem(key: string, value: string): Promise<unknown> };
   analytics: { logEvent(event: { name: string }): void };
-  navigator: { go(name: string): Promise<void> };
+  navigator: { go: Navigate };
   work: SessionStartWork;
-  console: Pick<Console, 'error'>;
+  console: Pick<Console, 'error' | 'warn'>;
   now(): number;
 }
 
@@ -47,7 +49,11 @@ export class AuthenticationService {
     if (answer.status !== 200) return;
     await deps.userInfo.storeUserInfo(answer.data);
     void deps.work.requestRegistrationDeviceForPushNotifications?.().catch(() => undefined);
-    void deps.settings.setItem('lastLogin', String(deps.now())).catch(() => undefined);
+    void bestEffort(
+      deps.settings.setItem('lastLogin', String(deps.now())),
+      deps.console,
+      'Remembering the sign-in',
+    );
     deps.work.watchQueue?.();
     deps.analytics.logEvent({ name: 'login' });
   }

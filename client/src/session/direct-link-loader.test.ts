@@ -87,6 +87,17 @@ describe('direct-link loader', () => {
     expect(calls.at(-1)).toBe('go start');
   });
 
+  it('logs a failure of the way out of an invalid link', async () => {
+    const { open, deps, closeAlert } = setUp(false);
+    const failure = new Error('navigation aborted');
+    deps.navigator.go.mockRejectedValue(failure);
+    await open(link({ token: 'revoked' }));
+    await settle();
+    closeAlert();
+    await settle();
+    expect(deps.log.error).toHaveBeenCalledWith(expect.any(String), failure);
+  });
+
   it('logs a failure to open the form and leaves the loading message up', async () => {
     const { open, deps } = setUp(true);
     const failure = new Error('no published version');

@@ -1,3 +1,4 @@
+import type { Navigate } from '@/app/navigation';
 import type { RouteLocationNormalized } from 'vue-router';
 import type { TokenLoginAnswer } from './authentication-service';
 
@@ -26,7 +27,7 @@ export interface DirectLinkLoaderDeps {
   };
   splashScreen: { hide(): void };
   popup: { translatedAlert(titleKey: string, messageKey: string): Promise<unknown> };
-  navigator: { go(name: string): Promise<void> };
+  navigator: { go: Navigate };
   log: { error(message: string, context?: unknown): void };
   openLinkedForm?: OpenLinkedForm;
 }
@@ -49,10 +50,13 @@ export function createDirectLinkLoader(deps: DirectLinkLoaderDeps) {
           deps.log.error('Opening the linked form failed', failure);
         });
       },
-      async () => {
+      () => {
         done();
-        await deps.popup.translatedAlert('FORM_TOKEN_INVALID_TITLE', 'FORM_TOKEN_INVALID_MESSAGE');
-        await deps.navigator.go('start');
+        // The sign-in's failure callback returns nothing: a failure of the alert or of the way out is logged here.
+        void (async () => {
+          await deps.popup.translatedAlert('FORM_TOKEN_INVALID_TITLE', 'FORM_TOKEN_INVALID_MESSAGE');
+          await deps.navigator.go('start');
+        })().catch((failure) => deps.log.error('Leaving the invalid link failed', failure));
       },
     );
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OAuth2Adapter, OAuth2TokenResponse } from '@/platform/oauth2';
-import type { SecureStorageAdapter } from '@/platform/secure-storage';
+import type { OAuth2Adapter, OAuth2TokenResponse } from '@/native/oauth2';
+import type { SecureStorageAdapter } from '@/native/secure-storage';
 import { InvalidRefreshTokenException } from './oauth-service';
 import { DeviceOAuthService } from './oauth-service.device';
 

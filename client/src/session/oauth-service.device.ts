@@ -1,7 +1,7 @@
 import type { MobileCoreConstant } from '@/app/config';
-import type { DeviceAdapter } from '@/platform/device';
-import type { OAuth2Adapter, OAuth2TokenResponse } from '@/platform/oauth2';
-import type { SecureStorageAdapter } from '@/platform/secure-storage';
+import type { DeviceAdapter } from '@/native/device';
+import type { OAuth2Adapter, OAuth2TokenResponse } from '@/native/oauth2';
+import type { SecureStorageAdapter } from '@/native/secure-storage';
 import {
   InvalidRefreshTokenException,
   OAUTH_SCOPE,

@@ -1,4 +1,4 @@
-import type { SecureStorageAdapter } from '@/platform/secure-storage';
+import type { SecureStorageAdapter } from '@/native/secure-storage';
 
 /** `$secureStorageService`: the secure key store as the rest of the app sees it. */
 export class SecureStorageService implements SecureStorageAdapter {

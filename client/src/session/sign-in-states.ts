@@ -23,7 +23,7 @@ export interface SignInStatesDeps {
   popup: { translatedAlert(titleKey: string, messageKey: string, suffix?: string): Promise<unknown> };
   log: { error(message: string, context?: unknown): void };
   /** Parameters handed to a state besides its address. */
-  stateParams(name: string): Record<string, unknown>;
+  stateParams(name: 'login'): { redirectState?: string };
 }
 
 function failureMessage(failure: unknown): string {

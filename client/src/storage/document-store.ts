@@ -77,7 +77,7 @@ export class DocumentStore<T extends StoreRecord = StoreRecord> implements Recor
 
   private async find(key: string): Promise<T | undefined> {
     try {
-      return (await this.db.get(key)) as T;
+      return await this.db.get(key);
     } catch (error) {
       if (isMissingRecord(error)) return undefined;
       throw error;

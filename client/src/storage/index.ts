@@ -1,3 +1,4 @@
+export { STORES } from './store-names';
 export type {
   Awaitable,
   BatchResult,

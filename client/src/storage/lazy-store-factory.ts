@@ -1,4 +1,4 @@
-import { STORES } from '@/app/config';
+import { STORES } from './store-names';
 import type { LocalStorageStore } from './local-storage-store';
 import type { RecordStore, StoreRecord } from './record-store';
 import type { StoreFactory } from './store-factory';

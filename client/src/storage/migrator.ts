@@ -1,4 +1,4 @@
-import { STORES } from '@/app/config';
+import { STORES } from './store-names';
 import type { CurrentUser } from './lazy-store-factory';
 import { type BatchResult, CONFLICT_STATUS } from './record-store';
 import type { StoreFactory } from './store-factory';

@@ -1,5 +1,5 @@
-import { STORES } from '@/app/config';
-import type { PreferencesAdapter } from '@/platform/preferences';
+import { STORES } from './store-names';
+import type { PreferencesAdapter } from '@/native/preferences';
 import type { LazyStoreFactory } from './lazy-store-factory';
 import { type RecordStore, type StoreRecord, findRecord } from './record-store';
 

@@ -1,4 +1,4 @@
-import { STORES } from '@/app/config';
+import { STORES } from './store-names';
 import { type RecordStore, type StoreRecord, findRecord, isMissingRecord } from './record-store';
 import type { StoreFactory } from './store-factory';
 

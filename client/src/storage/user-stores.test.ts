@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserPreferences } from '@/platform/preferences';
+import { browserPreferences } from '@/native/preferences';
 import { DocumentStore } from './document-store';
 import { LazyStoreFactory } from './lazy-store-factory';
 import { LocalStorageStore } from './local-storage-store';

@@ -1,4 +1,4 @@
-import { STORES } from '@/app/config';
+import { STORES } from './store-names';
 import type { LazyStoreFactory } from './lazy-store-factory';
 import type { LocalStorageStore } from './local-storage-store';
 import type { StoreRecord } from './record-store';

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import middie from '@fastify/middie';
 import { createAccessChecks } from '../access/access-checks';
 import type { PlatformModule } from '../module';
@@ -40,7 +41,12 @@ export const authModule: PlatformModule = {
     app.decorate('access', createAccessChecks({ provider, directory, links }));
     app.decorateRequest('principal', null);
     await app.register(middie);
-    app.use(AUTH_PREFIX, provider.callback());
+    const answerAuthRequest = provider.callback();
+    // The provider answers its own failures; the promise of its request handler carries nothing to wait for.
+    app.use(
+      AUTH_PREFIX,
+      (request: IncomingMessage, reply: ServerResponse) => void answerAuthRequest(request, reply),
+    );
     await registerSignInPages(app, provider, directory);
     registerAuthenticationRoutes(app, directory, links);
     if (settings.testControl) {

@@ -161,7 +161,7 @@ describe('building a form through the API', () => {
       ['POST', `${API_PREFIX}/customers/1001/tour/setup`, { customerId: 1001 }],
     ];
     for (const [method, url, body] of requests) {
-      const answer = await call('ben', method as 'POST', url, body);
+      const answer = await call('ben', method, url, body);
       expect(answer.statusCode, `${method} ${url}`).toBe(403);
       expect(answer.json()).toEqual({
         message: 'Managing the forms of customer 1001 needs the role MANAGE_FORMS',
@@ -341,7 +341,7 @@ describe('building a form through the API', () => {
       /has no folder folder-none/,
     ],
   ])('refuses %s', async (_case, method, path, body, status, message) => {
-    const answer = await call('anna', method as 'POST', `${base}${path}`, body as object);
+    const answer = await call('anna', method, `${base}${path}`, body as object);
     expect(answer.statusCode).toBe(status);
     expect(answer.json<{ message: string }>().message).toMatch(message);
   });

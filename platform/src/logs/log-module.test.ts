@@ -24,12 +24,14 @@ const listLogs = async (query = '') => {
     headers: { 'x-operator-key': TEST_OPERATOR_KEY },
   });
   expect(answer.statusCode).toBe(200);
-  return answer.json() as {
-    id: number;
-    receivedAt: string;
-    message: string;
-    data: Record<string, unknown>;
-  }[];
+  return answer.json<
+    {
+      id: number;
+      receivedAt: string;
+      message: string;
+      data: Record<string, unknown>;
+    }[]
+  >();
 };
 
 describe('log collector', () => {

@@ -79,7 +79,7 @@ export function conditionProblem(condition: Condition): string | undefined {
 /** Whether a registration meets a condition. Texts match when the stored text holds them, ignoring case. */
 export function meets(registration: ReceivedRegistration, condition: Condition): boolean {
   if (condition.type === 'date') {
-    const { start = -Infinity, end = Infinity } = condition.value as { start?: number; end?: number };
+    const { start = -Infinity, end = Infinity } = condition.value;
     return registration.info.date >= start && registration.info.date <= end;
   }
   if (condition.path === 'info.userId') return registration.info.userId === condition.value;

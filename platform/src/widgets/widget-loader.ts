@@ -117,7 +117,7 @@ function checkData(data: unknown, fail: (problem: string) => never): void {
   if (typeof description !== 'object' || description === null || typeof description.type !== 'string') {
     fail('has a data description without a "type"');
   }
-  const { behaviour, defaultValue, property } = description as Partial<Record<keyof WidgetData, unknown>>;
+  const { behaviour, defaultValue, property } = description;
   const required = (behaviour as { required?: unknown } | undefined)?.required;
   if (
     behaviour !== undefined &&

@@ -90,7 +90,7 @@ describe('ActionSheetHelper', () => {
     const popover = popovers.last();
     expect(popover.options).toMatchObject({ component: ActionPopoverList, event: tap });
     expect(popover.options.componentProps).toMatchObject({ actions, select: screenState.selectAction });
-    await screenState.selectAction!(actions[0]!);
+    await screenState.selectAction!(actions[0]);
     expect(popover.dismissal).not.toBeNull();
     expect(camera).toHaveBeenCalledOnce();
     await settle();
@@ -120,9 +120,9 @@ describe('ActionPopoverList', () => {
       't:CAPTURE_PHOTO',
       't:BROWSE_PHOTO',
     ]);
-    expect(rows[0]!.classList.contains('row-camera')).toBe(true);
+    expect(rows[0].classList.contains('row-camera')).toBe(true);
     expect(host.querySelector('ion-label')!.classList.contains('ion-text-center')).toBe(true);
-    rows[1]!.click();
+    rows[1].click();
     expect(select).toHaveBeenCalledExactlyOnceWith(actions[1]);
     app.unmount();
   });

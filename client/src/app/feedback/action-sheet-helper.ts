@@ -1,13 +1,13 @@
 import type { ActionSheetOptions, PopoverOptions } from '@ionic/core/components';
 import { IonItem, IonLabel, IonList } from '@ionic/vue';
 import { defineComponent, h, markRaw, type PropType } from 'vue';
-import type { Translate } from '@/app/i18n/translate';
+import type { TextKey, Translate } from '@/app/i18n/translate';
 import type { DeviceFacts, OverlayFactory, OverlayHandle } from './overlay-seam';
 
 /** An entry of an action list. */
 export interface Action {
   /** A message key (a text that no table holds shows as it stands). */
-  text: string;
+  text: TextKey;
   /** An icon as `ion-icon` takes it (an `ionicons/icons` export or a registered name); shown on Android only. */
   icon?: string;
   onTap: () => unknown;
@@ -17,7 +17,7 @@ export interface Action {
 
 export interface ActionListOptions {
   /** Message key of the sheet's title. */
-  titleText?: string;
+  titleText?: TextKey;
 }
 
 /** The members the helper keeps on the screen state of the screen that opens the list. */

@@ -1,14 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/vue';
 import { close } from 'ionicons/icons';
-import {
-  defineComponent,
-  h,
-  vShow,
-  withDirectives,
-  type App,
-  type Component,
-  type ObjectDirective,
-} from 'vue';
+import { defineComponent, h, vShow, withDirectives, type App, type ObjectDirective } from 'vue';
 import type { Translate } from '@/app/i18n/translate';
 import type { DeviceFacts } from './overlay-seam';
 
@@ -21,7 +13,7 @@ export interface FeedbackElementDeps {
  * The standard cancel button: a clear, link-styled button; a close icon on Android, the text CANCEL
  * elsewhere. Its tap action and `disabled` are set where it is used (`@click`), on the button itself.
  */
-export function createCancelButton({ translate, device }: FeedbackElementDeps): Component {
+export function createCancelButton({ translate, device }: FeedbackElementDeps) {
   return defineComponent({
     name: 'CancelButton',
     setup() {
@@ -40,7 +32,7 @@ const CLEAR_BUTTON_STYLE = { float: 'right', cursor: 'pointer' };
  * The CLEAR link of a field: there only for a field that is not required (decided once, when drawn), and
  * visible while the field's initial value is set. Its tap action is set where it is used (`@click`).
  */
-export function createClearButton({ translate }: Pick<FeedbackElementDeps, 'translate'>): Component {
+export function createClearButton({ translate }: Pick<FeedbackElementDeps, 'translate'>) {
   return defineComponent({
     name: 'ClearButton',
     props: {
@@ -83,8 +75,8 @@ export const autoFocus: ObjectDirective<FocusableElement, boolean | undefined> =
 };
 
 export interface FeedbackElements {
-  cancelButton: Component;
-  clearButton: Component;
+  cancelButton: ReturnType<typeof createCancelButton>;
+  clearButton: ReturnType<typeof createClearButton>;
   autoFocus: typeof autoFocus;
 }
 

@@ -34,7 +34,7 @@ export class FakeOverlay<Options> implements OverlayHandle {
   }
 
   get buttons(): FakeButton[] {
-    return ((this.options as { buttons?: FakeButton[] }).buttons ?? []) as FakeButton[];
+    return (this.options as { buttons?: FakeButton[] }).buttons ?? [];
   }
 
   /** Taps a button as the UI kit does: runs its handler and closes unless the handler answers false. */

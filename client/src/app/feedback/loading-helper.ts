@@ -1,5 +1,5 @@
 import type { LoadingOptions } from '@ionic/core/components';
-import type { Translate } from '@/app/i18n/translate';
+import type { TextKey, Translate } from '@/app/i18n/translate';
 import { generateGuid } from '@/app/uuid-helper';
 import type { OverlayFactory, OverlayHandle } from './overlay-seam';
 
@@ -39,7 +39,7 @@ export class LoadingHelper {
     return entry;
   }
 
-  addTranslatedMessageContent(key: string): LoadingMessage {
+  addTranslatedMessageContent(key: TextKey): LoadingMessage {
     return this.addMessage({ content: this.translate(key) });
   }
 

@@ -1,7 +1,7 @@
 import type { ModalOptions } from '@ionic/core/components';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/vue';
 import { defineComponent, h, markRaw, reactive, type Component } from 'vue';
-import type { Translate } from '@/app/i18n/translate';
+import type { TextKey, Translate } from '@/app/i18n/translate';
 import type { OverlayFactory, OverlayHandle } from './overlay-seam';
 
 /** The fresh, isolated state of a modal screen: the members of the options' `scope`, and `closeModal`. */
@@ -27,17 +27,17 @@ export interface PageModalOptions {
 
 export interface FragmentModalOptions extends Omit<PageModalOptions, 'cssClass'> {
   /** Message key of the title. */
-  headerTitle?: string;
+  headerTitle?: TextKey;
 }
 
 const FRAGMENT_MODAL_CLASSES = ['modal', 'search-modal', 'fullscreen-modal', 'trev-styled-page'];
 
-/** Pages that can be opened as modals, by page url ("templates/detail_form"). Screens register theirs. */
+/** Pages that can be opened as modals, by page url ("templates/detail_form"); the composition root names them. */
 export class PageRegistry {
-  private readonly pages = new Map<string, Component>();
+  private readonly pages: ReadonlyMap<string, Component>;
 
-  register(pageUrl: string, page: Component): void {
-    this.pages.set(pageUrl, page);
+  constructor(pages: Record<string, Component>) {
+    this.pages = new Map(Object.entries(pages));
   }
 
   get(pageUrl: string): Component {

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  BadgeAdapter,
-  KeyboardAdapter,
-  SplashScreenAdapter,
-  StatusBarAdapter,
-} from '@/platform/phone-ui';
+import type { BadgeAdapter, KeyboardAdapter, SplashScreenAdapter, StatusBarAdapter } from '@/native/phone-ui';
 import { ColorService } from './color-service';
 import {
   BADGE_REFRESH_DELAY_MS,

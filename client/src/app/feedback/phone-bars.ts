@@ -1,10 +1,5 @@
-import type {
-  BadgeAdapter,
-  KeyboardAdapter,
-  SplashScreenAdapter,
-  StatusBarAdapter,
-} from '@/platform/phone-ui';
-import type { AppShellAdapter } from '@/platform/app-shell';
+import type { BadgeAdapter, KeyboardAdapter, SplashScreenAdapter, StatusBarAdapter } from '@/native/phone-ui';
+import type { AppShellAdapter } from '@/native/app-shell';
 import type { ColorService } from './color-service';
 
 /** The soft keyboard; in the browser there is none to steer, so nothing happens. */

@@ -1,3 +1,4 @@
+import { serverKey } from '@/app/i18n/translate';
 import type { ToastOptions } from '@ionic/core/components';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeOverlayFactory, fakeTranslate } from './fake-overlays';
@@ -18,8 +19,8 @@ describe('ToastService', () => {
   it('in the browser uses the UI kit’s toast with the plug-in’s durations', async () => {
     const browserToasts = fakeOverlayFactory<ToastOptions>();
     const toasts = new ToastService(fakeTranslate, null, browserToasts);
-    await toasts.showLongBottom('A');
-    await toasts.show('B', 'short', 'center');
+    await toasts.showLongBottom(serverKey('A'));
+    await toasts.show(serverKey('B'), 'short', 'center');
     expect(browserToasts.created.map((toast) => [toast.options, toast.presented])).toEqual([
       [{ message: 't:A', duration: 3500, position: 'bottom' }, true],
       [{ message: 't:B', duration: 2000, position: 'middle' }, true],
@@ -31,8 +32,8 @@ describe('ToastService', () => {
       show: vi.fn().mockRejectedValueOnce(new Error('no toast')).mockResolvedValue(undefined),
     };
     const toasts = new ToastService(fakeTranslate, phoneToast, fakeOverlayFactory<ToastOptions>());
-    await expect(toasts.showLongBottom('A')).rejects.toThrow('no toast');
-    await toasts.showLongBottom('B');
+    await expect(toasts.showLongBottom(serverKey('A'))).rejects.toThrow('no toast');
+    await toasts.showLongBottom(serverKey('B'));
     expect(phoneToast.show).toHaveBeenLastCalledWith('t:B', 'long', 'bottom');
   });
 });

@@ -1,6 +1,6 @@
 import type { ToastOptions } from '@ionic/core/components';
-import type { Translate } from '@/app/i18n/translate';
-import type { ToastAdapter } from '@/platform/phone-ui';
+import type { TextKey, Translate } from '@/app/i18n/translate';
+import type { ToastAdapter } from '@/native/phone-ui';
 import type { OverlayFactory } from './overlay-seam';
 
 export type ToastDuration = 'short' | 'long';
@@ -25,7 +25,7 @@ export class ToastService {
     private readonly browserToasts: OverlayFactory<ToastOptions>,
   ) {}
 
-  async show(key: string, duration: ToastDuration, position: ToastPosition): Promise<void> {
+  async show(key: TextKey, duration: ToastDuration, position: ToastPosition): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
@@ -45,7 +45,7 @@ export class ToastService {
     }
   }
 
-  showLongBottom(key: string): Promise<void> {
+  showLongBottom(key: TextKey): Promise<void> {
     return this.show(key, 'long', 'bottom');
   }
 }

@@ -1,3 +1,4 @@
+import { serverKey } from '@/app/i18n/translate';
 import type { AlertOptions } from '@ionic/core/components';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeOverlayFactory, fakeTranslate, settle } from './fake-overlays';
@@ -15,7 +16,7 @@ describe('TrevPopup', () => {
     ['t:OK', true],
   ])('a confirm answered with %s completes with %s', async (button, expected) => {
     const { alerts, popup } = setup();
-    const answer = popup.translatedConfirm('TITLE', 'MESSAGE', 'SUB');
+    const answer = popup.translatedConfirm(serverKey('TITLE'), serverKey('MESSAGE'), serverKey('SUB'));
     await settle();
     const alert = alerts.last();
     expect(alert.presented).toBe(true);
@@ -31,7 +32,7 @@ describe('TrevPopup', () => {
 
   it('a confirm closed without a button (back button, backdrop) completes with false', async () => {
     const { alerts, popup } = setup();
-    const answer = popup.translatedConfirm('TITLE', 'MESSAGE');
+    const answer = popup.translatedConfirm(serverKey('TITLE'), serverKey('MESSAGE'));
     await settle();
     expect(alerts.last().options.subHeader).toBeUndefined();
     await alerts.last().dismiss(undefined, 'backdrop');
@@ -41,7 +42,7 @@ describe('TrevPopup', () => {
   it('an alert shows the message with its suffix and completes only once closed', async () => {
     const { alerts, popup } = setup();
     const closed = vi.fn();
-    void popup.translatedAlert('TITLE', 'MESSAGE', ' (404)').then(closed);
+    void popup.translatedAlert(serverKey('TITLE'), serverKey('MESSAGE'), ' (404)').then(closed);
     await settle();
     expect(alerts.last().options).toMatchObject({ header: 't:TITLE', message: 't:MESSAGE (404)' });
     expect(closed).not.toHaveBeenCalled();
@@ -52,7 +53,7 @@ describe('TrevPopup', () => {
 
   it('custom buttons complete with the tapped button’s result', async () => {
     const { alerts, popup } = setup();
-    const answer = popup.customButtonsPopup('TITLE', 'MESSAGE', [
+    const answer = popup.customButtonsPopup(serverKey('TITLE'), serverKey('MESSAGE'), [
       { text: 'Keep', type: 'button-default', onTap: () => 'keep' },
       { text: 'Remove', type: 'button-positive', onTap: () => 'remove' },
     ]);
@@ -66,7 +67,7 @@ describe('PopupHelper', () => {
   it('confirm hands the answer to its continuation', async () => {
     const { alerts, helper } = setup();
     const then = vi.fn();
-    const done = helper.confirm('TITLE', 'MESSAGE', then);
+    const done = helper.confirm(serverKey('TITLE'), serverKey('MESSAGE'), then);
     await settle();
     await alerts.last().tap('t:OK');
     await done;
@@ -75,7 +76,7 @@ describe('PopupHelper', () => {
 
   it('info offers one Close button whose result is true', async () => {
     const { alerts, helper } = setup();
-    const answer = helper.info('TITLE', 'MESSAGE');
+    const answer = helper.info(serverKey('TITLE'), serverKey('MESSAGE'));
     await settle();
     expect(alerts.last().buttons).toMatchObject([{ text: 'Close', cssClass: 'button-positive' }]);
     await alerts.last().tap('Close');

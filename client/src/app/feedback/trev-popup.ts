@@ -1,5 +1,5 @@
 import type { AlertOptions, OverlayEventDetail } from '@ionic/core/components';
-import type { Translate } from '@/app/i18n/translate';
+import type { TextKey, Translate } from '@/app/i18n/translate';
 import type { OverlayFactory } from './overlay-seam';
 
 export type PopupButtonType = 'button-positive' | 'button-default';
@@ -26,7 +26,7 @@ export class TrevPopup {
     return alert.onDidDismiss();
   }
 
-  async translatedAlert(titleKey: string, messageKey: string, suffix?: string): Promise<void> {
+  async translatedAlert(titleKey: TextKey, messageKey: TextKey, suffix?: string): Promise<void> {
     await this.popup({
       titleKey,
       message: this.translate(messageKey) + (suffix ?? ''),
@@ -34,7 +34,7 @@ export class TrevPopup {
     });
   }
 
-  async translatedConfirm(titleKey: string, messageKey: string, subTitleKey?: string): Promise<boolean> {
+  async translatedConfirm(titleKey: TextKey, messageKey: TextKey, subTitleKey?: TextKey): Promise<boolean> {
     const answer = await this.customButtonsPopup(
       titleKey,
       messageKey,
@@ -46,10 +46,10 @@ export class TrevPopup {
 
   /** Completes with the result of the tapped button, or undefined when the popup was closed otherwise. */
   async customButtonsPopup<Result>(
-    titleKey: string,
-    messageKey: string,
+    titleKey: TextKey,
+    messageKey: TextKey,
     buttons: readonly PopupButton<Result>[],
-    subTitleKey?: string,
+    subTitleKey?: TextKey,
   ): Promise<Result | undefined> {
     return this.popup({ titleKey, message: this.translate(messageKey), buttons, subTitleKey });
   }
@@ -60,10 +60,10 @@ export class TrevPopup {
   }
 
   private async popup<Result>(definition: {
-    titleKey: string;
+    titleKey: TextKey;
     message: string;
     buttons: readonly PopupButton<Result>[];
-    subTitleKey?: string;
+    subTitleKey?: TextKey;
   }): Promise<Result | undefined> {
     let result: Result | undefined;
     await this.show({
@@ -90,16 +90,16 @@ export class PopupHelper {
     private readonly translate: Translate,
   ) {}
 
-  async confirm(titleKey: string, messageKey: string, then: (confirmed: boolean) => void): Promise<void> {
+  async confirm(titleKey: TextKey, messageKey: TextKey, then: (confirmed: boolean) => void): Promise<void> {
     then(await this.popup.translatedConfirm(titleKey, messageKey));
   }
 
-  alert(titleKey: string, messageKey: string): Promise<void> {
+  alert(titleKey: TextKey, messageKey: TextKey): Promise<void> {
     return this.popup.translatedAlert(titleKey, messageKey);
   }
 
   /** Completes with true when closed with its button. */
-  info(titleKey: string, messageKey: string): Promise<true | undefined> {
+  info(titleKey: TextKey, messageKey: TextKey): Promise<true | undefined> {
     return this.popup.customButtonsPopup(titleKey, messageKey, [
       { text: this.translate('CLOSE'), type: 'button-positive', onTap: () => true as const },
     ]);

@@ -1,4 +1,4 @@
-export type { Translate } from './translate';
+export { type ServerKey, type TextKey, type Translate, serverKey } from './translate';
 export { en, type MessageKey } from './tables/en';
 export {
   FALLBACK_LANGUAGE,

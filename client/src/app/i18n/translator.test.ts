@@ -1,3 +1,4 @@
+import { serverKey } from './translate';
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { en } from './tables/en';
@@ -38,7 +39,7 @@ describe('Translator', () => {
       "You don't have access to a form. Please check the User management settings on <b>a&b</b> or contact your Administrator.",
     ],
   ])('gives the %s', (_case, language, key, params, expected) => {
-    expect(new Translator(language, tables).translate(key, params)).toBe(expected);
+    expect(new Translator(language, tables).translate(serverKey(key), params)).toBe(expected);
   });
 
   it('keeps a language without a table as the active one', () => {

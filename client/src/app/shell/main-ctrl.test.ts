@@ -55,7 +55,7 @@ function setUp(situation: Situation = {}) {
   const deps = {
     appContext,
     counters: counters.sources,
-    device: { getAppVersion: vi.fn(async () => '2.3.0' as string | undefined) },
+    device: { getAppVersion: vi.fn(async () => '2.3.0') },
     userInfo: {
       getAndCacheStoredUserInfo: vi.fn(async () => void calls.push('getAndCacheStoredUserInfo')),
       userIsLoggedIn: () => situation.signedIn ?? false,
@@ -79,7 +79,7 @@ function setUp(situation: Situation = {}) {
     splashScreen: { hide: vi.fn(() => void calls.push('hideSplash')) },
     isNative: situation.isNative ?? true,
     isBranded: situation.isBranded ?? true,
-    log: { error: vi.fn() },
+    log: { error: vi.fn(), warn: vi.fn() },
     autoSavedDraft: { checkAutoSavedDraft: vi.fn(async () => void calls.push('offerAutoSaved')) },
   };
   return { ctrl: new MainCtrl(deps), deps, calls, counters, appContext };

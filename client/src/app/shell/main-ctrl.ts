@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app-context';
+import { bestEffort } from '../best-effort';
+import { type Navigate, isFormOnly } from '../navigation';
 
 /** Where the shell's counters come from; each part that owns a store supplies its source once it exists. */
 export interface CounterSources {
@@ -31,13 +33,13 @@ export interface MainCtrlDeps {
       disableBack?: boolean;
       historyRoot?: boolean;
     }): void;
-    go(name: string, params?: Record<string, unknown>): Promise<void>;
+    go: Navigate;
   };
   badge: { updateBadge(count: number): void };
   splashScreen: { hide(): void };
   isNative: boolean;
   isBranded: boolean;
-  log: { error(message: string, context?: unknown): void };
+  log: { error(message: string, context?: unknown): void; warn(message: string, context?: unknown): void };
   /** Offers to recover the form that was open when the app last ended. */
   autoSavedDraft?: { checkAutoSavedDraft(): Promise<void> };
 }
@@ -56,10 +58,9 @@ export class MainCtrl {
   constructor(private readonly deps: MainCtrlDeps) {}
 
   async start(): Promise<void> {
-    void this.deps.device
-      .getAppVersion()
-      .then((version) => (this.state.appVersion = version))
-      .catch(() => undefined);
+    void bestEffort(this.deps.device.getAppVersion(), this.deps.log, 'Reading the app version').then(
+      (version) => (this.state.appVersion = version),
+    );
     await this.deps.userInfo.getAndCacheStoredUserInfo().catch((error) => {
       this.deps.log.error('Reading the stored user failed', error);
     });
@@ -72,17 +73,18 @@ export class MainCtrl {
   refreshDraftCounters(): void {
     const drafts = this.deps.counters.drafts;
     if (drafts) {
-      drafts
-        .getStoredDraftCount({})
-        .then((count) => (this.state.draftsCount = count))
-        .catch(() => undefined);
-      drafts
-        .getStoredDraftCount({ instructions: true })
-        .then((count) => {
-          this.state.instructionsCount = count;
-          this.deps.badge.updateBadge(count);
-        })
-        .catch(() => undefined);
+      void bestEffort(drafts.getStoredDraftCount({}), this.deps.log, 'Counting the drafts').then((count) => {
+        if (count !== undefined) this.state.draftsCount = count;
+      });
+      void bestEffort(
+        drafts.getStoredDraftCount({ instructions: true }),
+        this.deps.log,
+        'Counting the instructions',
+      ).then((count) => {
+        if (count === undefined) return;
+        this.state.instructionsCount = count;
+        this.deps.badge.updateBadge(count);
+      });
     }
     this.deps.appContext.broadcast(INSTRUCTIONS_REFRESH_EVENT);
   }
@@ -90,11 +92,15 @@ export class MainCtrl {
   refreshRegistrationCounter(): void {
     const { registrations, queue } = this.deps.counters;
     if (!registrations && !queue) return;
-    void (async () => {
-      const stored = registrations ? await registrations.getCount() : 0;
-      const queued = queue ? await queue.getCount() : 0;
-      this.state.registrationCount = stored + queued;
-    })().catch(() => undefined);
+    void bestEffort(
+      (async () => {
+        const stored = registrations ? await registrations.getCount() : 0;
+        const queued = queue ? await queue.getCount() : 0;
+        this.state.registrationCount = stored + queued;
+      })(),
+      this.deps.log,
+      'Counting the registrations',
+    );
   }
 
   private registerListeners(): void {
@@ -111,7 +117,7 @@ export class MainCtrl {
   private async decideFirstScreen(): Promise<void> {
     const { navigator } = this.deps;
     const current = navigator.current();
-    if (current.params.formOnly || current.params.token) return;
+    if (isFormOnly(current.params)) return;
     const hasToken = await this.deps.oAuth.hasAccessToken().catch(() => false);
     if (hasToken && this.deps.userInfo.userIsLoggedIn()) {
       if (current.name !== 'client.collections.index') {

@@ -26,7 +26,7 @@ function mount(state: { resource: string | null; customerId: number | null }) {
 
 describe('customerResource', () => {
   it('shows the resource at full width within its limits, and the placeholder where it has none', async () => {
-    const state = reactive({ resource: 'res-1' as string | null, customerId: 7 as number | null });
+    const state = reactive({ resource: 'res-1', customerId: 7 });
     const view = mount(state);
     await flush();
     const image = view.host.querySelector<HTMLImageElement>('img.customer-resource')!;

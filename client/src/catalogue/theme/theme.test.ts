@@ -125,7 +125,7 @@ describe('loadFormStyling', () => {
   ])('styles a version with %s by the default theme', (_case, version) => {
     const { helper, document, statusBar } = setUp();
     helper.loadFormStyling(version);
-    const text = document.getElementById('trev-styling')!.textContent!;
+    const text = document.getElementById('trev-styling')!.textContent;
     expect(text).toContain('.trev-styled-page .trev-styled-button{color : white;');
     expect(text).toContain('background-color : #1dc4c2;');
     expect(statusBar.setColor).toHaveBeenCalledWith('#19a7a5', 200);
@@ -138,7 +138,7 @@ describe('loadFormStyling', () => {
     });
     helper.loadFormStyling({ theme: { colors: { button: '#f2f2f2', saveButton: '#f2f2f2' } } });
     expect(themeSheet()).toHaveLength(1);
-    const text = document.getElementById('trev-styling')!.textContent!;
+    const text = document.getElementById('trev-styling')!.textContent;
     expect(text).not.toContain('#808080');
     expect(text).not.toContain('#6d6d6d');
     expect(text).toContain('.trev-styled-page .trev-styled-button{color : black;');

@@ -1,4 +1,4 @@
-import type { FileInfo, FileSystemAdapter } from '@/platform/filesystem';
+import type { FileInfo, FileSystemAdapter } from '@/native/filesystem';
 
 type Node = { type: 'directory' } | { type: 'file'; base64: string };
 

@@ -1,4 +1,4 @@
-import type { FileSystemAdapter } from '@/platform/filesystem';
+import type { FileSystemAdapter } from '@/native/filesystem';
 import { bytesToBase64 } from './base64-util';
 import type { FileEntry } from './file-objects';
 import { ANONYMOUS_USER_ID } from '../user-info-service';

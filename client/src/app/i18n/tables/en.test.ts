@@ -433,11 +433,13 @@ const ERROR_AND_CONFIRMATION_TEXTS: [string, string][] = [
 const PLACEHOLDER_NAME = /\{\{\s*([^{}\s]+)\s*\}\}/g;
 
 describe('English table', () => {
-  it('holds exactly the listed keys in order, then the renderer key, the update notice and the media texts', () => {
+  it("holds exactly the listed keys in order, then the renderer key, the update notice, the app's own words and the media texts", () => {
     expect(Object.keys(en)).toEqual([
       ...LISTED_KEYS,
       'TREV_FORM_MISSING_WIDGET',
       'APP_UPDATE_READY',
+      'OK',
+      'ANONYMOUS',
       'WIDGET_PHOTO_REMOVE_TITLE',
       'WIDGET_PHOTO_REMOVE_MESSAGE',
       'BARCODE_CAMERA_TITLE',

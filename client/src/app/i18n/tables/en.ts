@@ -322,6 +322,9 @@ export const en = {
   TEMPLATES: 'Templates',
   TREV_FORM_MISSING_WIDGET: 'Missing Widget',
   APP_UPDATE_READY: 'A new version of the app is ready.',
+  // Named by the popups' button and the lists' mark of a record made while signed out.
+  OK: 'OK',
+  ANONYMOUS: 'Anonymous',
   WIDGET_PHOTO_REMOVE_TITLE: 'Remove photo',
   WIDGET_PHOTO_REMOVE_MESSAGE: 'Are you sure you want to remove this photo?',
   BARCODE_CAMERA_TITLE: 'Scan a barcode',

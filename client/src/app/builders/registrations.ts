@@ -1,0 +1,155 @@
+import {
+  DraftHelper,
+  DraftService,
+  DraftsCtrl,
+  RegistrationFactory,
+  RegistrationHelper,
+  RegistrationService,
+} from '@/registrations';
+import { RegistrationsCtrl } from '@/registrations/outbox-ctrl';
+import { RegistrationQueueService } from '@/registrations/registration-queue-service';
+import { RegistrationUploadService } from '@/registrations/registration-upload-service';
+import { RegistrationCtrl } from '@/registrations/registration-view-ctrl';
+import { SentRegistrationsCtrl } from '@/registrations/sent-registrations-ctrl';
+import { SentRegistrationsService } from '@/registrations/sent-registrations-service';
+import type { CatalogueServices } from './catalogue';
+import type { CoreServices } from './core';
+import type { FeedbackServices } from './feedback';
+import type { FileSubsystem } from './files';
+import type { FormEngineServices } from './form-engine';
+import type { InputServices } from './inputs';
+import type { MediaSubsystem } from './media';
+import type { StorageServices } from './storage';
+
+/** The registration records and their stores, drafts, the queue and sending, and the screens that list them. */
+export function buildRegistrations(
+  core: CoreServices,
+  { lazyStoreFactory, $userInfoService, $settingsService, $valueRememberHelper }: StorageServices,
+  feedback: FeedbackServices,
+  files: FileSubsystem,
+  { $locationHelper }: InputServices,
+  { $formContextInitializer }: FormEngineServices,
+  { $formLoaderHelper, $widgetService }: CatalogueServices,
+  { $registrationFileUploader }: MediaSubsystem,
+) {
+  const { $config, appContext, $mobileRest, $state, translate, setTimer } = core;
+  const { $logService, $trevPopup, $loadingHelper, $toastService, $deviceService } = feedback;
+  const { $fileSystemService } = files;
+  const $registrationFactory = new RegistrationFactory({
+    device: $deviceService,
+    location: $locationHelper,
+    currentUser: $userInfoService,
+    compatibilityLevel: $config.compatibilityLevel,
+    now: Date.now,
+    setTimer,
+  });
+  const $registrationHelper = new RegistrationHelper({
+    fileSystem: $fileSystemService,
+    hasDeviceFiles: files.deviceFiles !== null,
+    log: $logService,
+  });
+  const $registrationUploadService = new RegistrationUploadService({
+    mobileRest: $mobileRest,
+    finders: $registrationHelper,
+    fileUploader: $registrationFileUploader,
+    dataSources: {
+      getEntry: (customerId, dataSourceId, dataSourceEntryId) =>
+        $mobileRest.get('/customers/{customerId}/datasources/{dataSourceId}/entries/{dataSourceEntryId}', {
+          customerId,
+          dataSourceId,
+          dataSourceEntryId,
+        }),
+    },
+    log: $logService,
+  });
+  const $sentRegistrationsService = new SentRegistrationsService({
+    stores: lazyStoreFactory,
+    settings: $settingsService,
+    events: appContext,
+    reviewPrompt: null,
+    isBranded: $config.isBranded,
+    log: $logService,
+  });
+  const $registrationQueueService = new RegistrationQueueService({
+    stores: lazyStoreFactory,
+    currentUser: $userInfoService,
+    upload: $registrationUploadService,
+    fileSystem: $fileSystemService,
+    sentRegistrations: $sentRegistrationsService,
+    log: $logService,
+    setTimer,
+  });
+  const $registrationService = new RegistrationService({
+    stores: lazyStoreFactory,
+    queue: $registrationQueueService,
+    log: $logService,
+  });
+  const $draftService = new DraftService({
+    stores: lazyStoreFactory,
+    toast: $toastService,
+    files: $registrationHelper,
+    log: $logService,
+  });
+  return {
+    $registrationFactory,
+    $registrationHelper,
+    $registrationFileUploader,
+    $registrationUploadService,
+    $sentRegistrationsService,
+    $registrationQueueService,
+    $registrationService,
+    $draftService,
+    $draftHelper: new DraftHelper({
+      drafts: $draftService,
+      popup: $trevPopup,
+      translate,
+      loading: $loadingHelper,
+      loader: $formLoaderHelper,
+    }),
+    createRegistrationsCtrl: () =>
+      new RegistrationsCtrl({
+        userInfo: $userInfoService,
+        registrations: $registrationService,
+        queue: $registrationQueueService,
+        network: $deviceService,
+        appContext,
+        toast: $toastService,
+        actionSheet: feedback.$actionSheetHelper,
+        loading: $loadingHelper,
+        loader: $formLoaderHelper,
+        popup: $trevPopup,
+        log: $logService,
+      }),
+    createSentRegistrationsCtrl: () =>
+      new SentRegistrationsCtrl({
+        userInfo: $userInfoService,
+        sent: $sentRegistrationsService,
+        events: appContext,
+        loading: $loadingHelper,
+        loader: $formLoaderHelper,
+        navigator: $state,
+        popup: $trevPopup,
+        log: $logService,
+      }),
+    createRegistrationCtrl: () =>
+      new RegistrationCtrl({
+        loading: $loadingHelper,
+        loader: $formLoaderHelper,
+        widgets: $widgetService,
+        formContext: $formContextInitializer,
+        remembered: $valueRememberHelper,
+        log: $logService,
+      }),
+    createDraftsCtrl: () =>
+      new DraftsCtrl({
+        userInfo: $userInfoService,
+        drafts: $draftService,
+        loader: $formLoaderHelper,
+        loading: $loadingHelper,
+        popup: $trevPopup,
+        log: $logService,
+      }),
+  };
+}
+
+export type RegistrationServices = ReturnType<typeof buildRegistrations>;

@@ -1,0 +1,104 @@
+import { useBackButton } from '@ionic/vue';
+import type { PlatformAdapters } from '@/native';
+import { keepAppAvailableOffline } from '../offline-app';
+import {
+  APP_BACK_BUTTON_PRIORITY,
+  createBackButtonAction,
+  installAppLinkListener,
+  installConnectivityListeners,
+  installUncaughtErrorLogging,
+} from '../run-step';
+import { DeviceSettingsCtrl } from '../shell/device-settings-ctrl';
+import { MainCtrl } from '../shell/main-ctrl';
+import type { CoreServices } from './core';
+import type { FeedbackServices } from './feedback';
+import type { RegistrationServices } from './registrations';
+import type { SessionServices } from './session';
+import type { SignInServices } from './sign-in';
+import type { StorageServices } from './storage';
+
+/** The shell around the screens (side menu, settings) and the start-up step that wires the app to the device. */
+export function buildShell(
+  { win, $config, appContext, $state, setTimer }: CoreServices,
+  { $userInfoService, $settingsService }: StorageServices,
+  feedback: FeedbackServices,
+  { $oAuthService }: SessionServices,
+  registrations: RegistrationServices,
+  { $authenticationService }: SignInServices,
+  adapters: PlatformAdapters,
+) {
+  const { $deviceService, $logService, $toastService, $badgeService, $splashScreenService } = feedback;
+  const { $registrationQueueService } = registrations;
+
+  /** Wires what the app needs before the first screen: platform facts, listeners and the back button. */
+  const runStep = () => {
+    appContext.platform = adapters.nativePlatform;
+    // The phone shell carries the app's files itself.
+    if (!adapters.isNative && import.meta.env.PROD) {
+      keepAppAvailableOffline({
+        toast: $toastService,
+        formIsOpen: () => appContext.activeFormModal !== null,
+        setTimer,
+      });
+    }
+    $badgeService.init();
+    void $deviceService
+      .checkMinAppVersion()
+      .catch((error) => $logService.warn('Checking the app version failed', error));
+    if ($deviceService.isIOS()) win.document.body.classList.add('platform-ios');
+    installAppLinkListener(adapters.appShell, (path) => $state.goToAddress(path));
+    const backButtonAction = createBackButtonAction({
+      navigator: $state,
+      toast: $toastService,
+      appShell: adapters.appShell,
+      setTimer,
+    });
+    useBackButton(APP_BACK_BUTTON_PRIORITY, backButtonAction);
+    installConnectivityListeners({
+      isNative: adapters.isNative,
+      network: adapters.network,
+      device: $deviceService,
+      userInfo: $userInfoService,
+      appContext,
+      win,
+      work: { watchQueue: () => $registrationQueueService.watchQueue() },
+    });
+  };
+
+  return {
+    reportUncaught: installUncaughtErrorLogging(win, $logService),
+    runStep,
+    createMainCtrl: () =>
+      new MainCtrl({
+        appContext,
+        counters: {
+          drafts: registrations.$draftService,
+          registrations: registrations.$registrationService,
+          queue: $registrationQueueService,
+        },
+        device: $deviceService,
+        userInfo: $userInfoService,
+        oAuth: $oAuthService,
+        settings: $settingsService,
+        navigator: $state,
+        badge: $badgeService,
+        splashScreen: $splashScreenService,
+        isNative: adapters.isNative,
+        isBranded: $config.isBranded,
+        log: $logService,
+        autoSavedDraft: registrations.$draftHelper,
+      }),
+    createDeviceSettingsCtrl: () =>
+      new DeviceSettingsCtrl({
+        appContext,
+        userInfo: $userInfoService,
+        settings: $settingsService,
+        authentication: $authenticationService,
+        oAuth: $oAuthService,
+        badge: $badgeService,
+        log: $logService,
+      }),
+  };
+}
+
+export type ShellServices = ReturnType<typeof buildShell>;

@@ -1,0 +1,212 @@
+import { IonButton } from '@ionic/vue';
+import {
+  defineComponent,
+  h,
+  nextTick,
+  onBeforeUnmount,
+  reactive,
+  ref,
+  shallowRef,
+  type Component,
+  type PropType,
+} from 'vue';
+import type { Translate } from '@/app/i18n/translate';
+import type { RememberedValues } from '@/storage';
+import {
+  type FieldDefinition,
+  type FormDataMap,
+  type FormDefinition,
+  type VisibilityMap,
+  type WidgetRecord,
+  dataNameOf,
+  deepCopy,
+  isShown,
+} from '../model/form-model';
+import type { FormModel, FormModelInitializer } from '../model/form-model-initializer';
+import { Recompile } from './helper-elements';
+import type { RuleEvaluator } from '../model/rule-helper';
+import { RuleRunner } from '../model/rule-runner';
+import { injectScreenEvents } from './screen-events';
+import { FormValidation, POST_VALIDATION, START_VALIDATION, STOP_VALIDATION } from '../model/validation';
+import type { FieldView } from './widget-plugin';
+import { describeError } from './widget-registry';
+
+export interface TrevFormConfig {
+  /** Evaluate the form's rules. */
+  rulesEnabled?: boolean;
+  /** Give the fields no initial values. */
+  skipInitialization?: boolean;
+}
+
+export interface TrevFormDeps {
+  formModel: Pick<FormModelInitializer, 'initialize'>;
+  widgetPlugin: Component;
+  translate: Translate;
+  log: { error(message: string, context?: unknown): void; warn(message: string, context?: unknown): void };
+}
+
+/** The expression the renderer's `recompile` wrappers watch, as reported in "recompile.finished". */
+const RECOMPILE_EXPRESSION = '$$recompileCount';
+
+function sameViews(shown: readonly FieldView[], next: readonly FieldView[]): boolean {
+  return shown.length === next.length && shown.every((view, index) => view === next[index]);
+}
+
+/**
+ * `trevForm`: shows one form definition as a list of fields once the widgets are at hand, each field drawn by
+ * its widget. Value changes go through the data-map service and re-run the rules; the screen around it asks
+ * for validation through its screen events and hears the errors back.
+ */
+export function createTrevForm(deps: TrevFormDeps) {
+  return defineComponent({
+    name: 'TrevForm',
+    props: {
+      form: { type: Object as PropType<FormDefinition>, required: true },
+      config: { type: Object as PropType<TrevFormConfig>, default: () => ({}) },
+      customerId: { type: null, default: null },
+      collection: { type: Object as PropType<FormDefinition | null>, default: null },
+      sourceData: { type: Object as PropType<FormDataMap>, required: true },
+      targetData: { type: Object as PropType<FormDataMap>, required: true },
+      parentData: { type: Object as PropType<FormDataMap | null>, default: null },
+      ruleEvaluator: { type: Object as PropType<Pick<RuleEvaluator, 'execute'> | null>, default: null },
+      widgetsPromise: { type: Object as PropType<Promise<readonly WidgetRecord[]>>, required: true },
+      rememberedValues: { type: Object as PropType<RememberedValues | null>, default: null },
+    },
+    setup(props) {
+      const events = injectScreenEvents();
+      // Reactive, so that a field's `$$recompileCount` raised by the form model rebuilds its element.
+      const form = reactive<FormDefinition>(props.form);
+      const { sourceData, targetData } = props;
+      const loading = ref(true);
+      const viewConfigs = shallowRef<FieldView[]>([]);
+      const validation = new FormValidation();
+      const visibility: VisibilityMap = {};
+      let views: FieldView[] = [];
+      let model: FormModel | null = null;
+      let rules: RuleRunner | null = null;
+      let validationAsked = false;
+      let shown = true;
+
+      const valueOf = (field: FieldDefinition) => {
+        const dataName = dataNameOf(field);
+        return dataName === null ? undefined : targetData[dataName];
+      };
+
+      const valueChanged = (field: FieldDefinition, value: unknown) =>
+        model?.dataService.changeValue(field, value, () => {
+          rules?.evaluate(field.uid);
+          validation.revalidate(field, valueOf(field));
+        });
+
+      const rejectInitialValue = (field: FieldDefinition, value: unknown) => {
+        if (!model) return;
+        const dataName = dataNameOf(field);
+        if (dataName !== null) {
+          sourceData[dataName] = deepCopy(value);
+          model.viewData[dataName] = deepCopy(value);
+        }
+        model.dataService.changeValue(field, value, () => rules?.evaluate(field.uid));
+      };
+
+      const showVisibleFields = () => {
+        const visible = views.filter((view) => isShown(visibility, view.uid));
+        if (!sameViews(viewConfigs.value, visible)) viewConfigs.value = visible;
+      };
+
+      const validate = () => {
+        if (loading.value) {
+          validationAsked = true;
+          return;
+        }
+        const errors = validation.start(
+          viewConfigs.value.map((view) => view.field),
+          valueOf,
+        );
+        events?.send(POST_VALIDATION, errors);
+      };
+
+      const build = (widgets: readonly WidgetRecord[]) => {
+        const built = deps.formModel.initialize({
+          form,
+          collection: props.collection,
+          widgets,
+          sourceData,
+          targetData,
+          rememberedValues: props.rememberedValues,
+          skipInitialization: props.config.skipInitialization === true,
+          forgetValidator: (uid) => validation.forget(uid),
+        });
+        model = built;
+        const formId = form.uid ?? form.id;
+        views = form.fields.map((field) => ({
+          uid: field.uid,
+          field,
+          widget: field.$$widget ?? null,
+          customerId: props.customerId,
+          collection: props.collection,
+          form,
+          formId,
+          formDataHelper: built.dataService.widget,
+          value: () => valueOf(field),
+          valueChanged,
+          rejectInitialValue,
+          registerValidate: (uid, validator) => validation.register(uid, validator),
+        }));
+        if (props.config.rulesEnabled && props.ruleEvaluator) {
+          rules = new RuleRunner({
+            evaluator: props.ruleEvaluator,
+            visibility,
+            targetData,
+            parentData: props.parentData,
+            fields: form.fields,
+            applyValue: valueChanged,
+            visibilityChanged: showVisibleFields,
+            log: deps.log,
+          });
+        }
+        showVisibleFields();
+        rules?.evaluate(null);
+        loading.value = false;
+        // The validators register as the fields are drawn.
+        if (validationAsked) void nextTick(validate);
+      };
+
+      props.widgetsPromise.then(
+        (widgets) => {
+          if (shown) build(widgets ?? []);
+        },
+        (error) =>
+          deps.log.error('The widgets for a form could not be read', { error: describeError(error) }),
+      );
+
+      const stopListening = [
+        events?.on(START_VALIDATION, validate),
+        events?.on(STOP_VALIDATION, () => validation.stop()),
+      ];
+      onBeforeUnmount(() => {
+        shown = false;
+        for (const stop of stopListening) stop?.();
+      });
+
+      const renderField = (view: FieldView) => {
+        const interactive = Boolean(view.widget?.definition?.data);
+        const itemClass = [
+          'item',
+          'trev-form-item',
+          interactive ? 'trev-form-item-interactive' : 'trev-form-item-static',
+        ];
+        const content = view.widget
+          ? h(Recompile, { modelValue: view.field.$$recompileCount, expression: RECOMPILE_EXPRESSION }, () =>
+              h('div', { id: view.uid, class: 'trev-form-field' }, h(deps.widgetPlugin, { config: view })),
+            )
+          : h(IonButton, { expand: 'block', fill: 'outline', class: 'missing-widget' }, () =>
+              deps.translate('TREV_FORM_MISSING_WIDGET'),
+            );
+        return h('div', { key: view.uid, class: itemClass }, [content]);
+      };
+
+      return () =>
+        loading.value ? null : h('div', { class: 'trev-form' }, viewConfigs.value.map(renderField));
+    },
+  });
+}

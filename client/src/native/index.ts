@@ -1,0 +1,148 @@
+import { Capacitor } from '@capacitor/core';
+import { type AppShellAdapter, browserAppShell, capacitorAppShell } from './app-shell';
+import { type DeviceAdapter, browserDevice, capacitorDevice } from './device';
+import { type BarcodeScannerAdapter, capacitorBarcodeScanner } from './barcode-scanner';
+import { type CameraAdapter, capacitorCamera } from './camera';
+import { type FileChooserAdapter, domFileChooser } from './file-chooser';
+import { type FilePickerAdapter, capacitorFilePicker } from './file-picker';
+import { type FileSystemAdapter, capacitorFileSystem } from './filesystem';
+import { type FileTransferAdapter, capacitorFileTransfer } from './file-transfer';
+import { type GeolocationAdapter, capacitorGeolocation } from './geolocation';
+import { type NetworkAdapter, capacitorNetwork } from './network';
+import {
+  type AnalyticsAdapter,
+  type BadgeAdapter,
+  type KeyboardAdapter,
+  type SplashScreenAdapter,
+  type StatusBarAdapter,
+  type ToastAdapter,
+  capacitorAnalytics,
+  capacitorBadge,
+  capacitorKeyboard,
+  capacitorSplashScreen,
+  capacitorStatusBar,
+  capacitorToast,
+} from './phone-ui';
+import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
+import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
+import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
+
+/** What the phone shell and the browser both have. */
+interface CommonAdapters {
+  readonly preferences: PreferencesAdapter;
+  readonly appShell: AppShellAdapter;
+  readonly device: DeviceAdapter;
+  /** Present in the browser too: the plug-in's browser half asks the browser's own location service. */
+  readonly geolocation: GeolocationAdapter;
+  /** The web view's own file chooser, on the phone too. */
+  readonly fileChooser: FileChooserAdapter;
+}
+
+/** Inside the phone shell: every plug-in is there. */
+export interface PhoneAdapters extends CommonAdapters {
+  readonly isNative: true;
+  /** "android" or "ios". */
+  readonly nativePlatform: string;
+  readonly network: NetworkAdapter;
+  readonly statusBar: StatusBarAdapter;
+  readonly splashScreen: SplashScreenAdapter;
+  readonly keyboard: KeyboardAdapter;
+  readonly toast: ToastAdapter;
+  /** Null on a phone whose launcher shows no badges. */
+  readonly badge: BadgeAdapter | null;
+  readonly analytics: AnalyticsAdapter;
+  readonly secureStorage: SecureStorageAdapter;
+  /** Runs the OAuth2 code flow in the system browser. */
+  readonly oauth2: OAuth2Adapter;
+  /** The app's private data area. */
+  readonly files: FileSystemAdapter;
+  /** Sends local files as multipart form data. */
+  readonly fileTransfer: FileTransferAdapter;
+  readonly barcodeScanner: BarcodeScannerAdapter;
+  /** The camera and photo library. */
+  readonly camera: CameraAdapter;
+  /** The file and video pickers. */
+  readonly filePicker: FilePickerAdapter;
+}
+
+/**
+ * In a desktop browser: the phone's plug-ins are null, and the services that use them do nothing then. The browser
+ * app signs in by redirecting the page, and keeps file contents inside the form data.
+ */
+export interface BrowserAdapters extends CommonAdapters {
+  readonly isNative: false;
+  readonly nativePlatform: 'web';
+  readonly network: null;
+  readonly statusBar: null;
+  readonly splashScreen: null;
+  readonly keyboard: null;
+  readonly toast: null;
+  readonly badge: null;
+  readonly analytics: null;
+  readonly secureStorage: null;
+  readonly oauth2: null;
+  readonly files: null;
+  readonly fileTransfer: null;
+  readonly barcodeScanner: null;
+  /** The browser takes photos through its file chooser or the media-capture interface. */
+  readonly camera: null;
+  readonly filePicker: null;
+}
+
+/** Everything the app reaches of the phone shell or the browser: all of one or all of the other, never a mix. */
+export type PlatformAdapters = PhoneAdapters | BrowserAdapters;
+
+export async function createPlatformAdapters(
+  win: Window,
+  settings: { authEndpoint: string },
+): Promise<PlatformAdapters> {
+  if (!Capacitor.isNativePlatform()) {
+    return {
+      isNative: false,
+      nativePlatform: 'web',
+      preferences: browserPreferences(win.localStorage),
+      appShell: browserAppShell(win),
+      device: browserDevice(win),
+      network: null,
+      statusBar: null,
+      splashScreen: null,
+      keyboard: null,
+      toast: null,
+      badge: null,
+      analytics: null,
+      secureStorage: null,
+      oauth2: null,
+      files: null,
+      fileTransfer: null,
+      geolocation: capacitorGeolocation(),
+      barcodeScanner: null,
+      camera: null,
+      filePicker: null,
+      fileChooser: domFileChooser(win.document),
+    };
+  }
+  return {
+    isNative: true,
+    nativePlatform: Capacitor.getPlatform(),
+    preferences: capacitorPreferences(),
+    appShell: capacitorAppShell(),
+    device: capacitorDevice(),
+    network: capacitorNetwork(),
+    statusBar: capacitorStatusBar(),
+    splashScreen: capacitorSplashScreen(),
+    keyboard: capacitorKeyboard(),
+    toast: capacitorToast(),
+    badge: await capacitorBadge(),
+    analytics: capacitorAnalytics(),
+    secureStorage: capacitorSecureStorage(),
+    // Plain http only for a development platform on the local network.
+    oauth2: capacitorOAuth2({ allowInsecureRequests: settings.authEndpoint.startsWith('http:') }),
+    files: capacitorFileSystem(),
+    fileTransfer: capacitorFileTransfer(() => crypto.randomUUID()),
+    geolocation: capacitorGeolocation(),
+    barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
+    camera: capacitorCamera(),
+    filePicker: capacitorFilePicker(),
+    fileChooser: domFileChooser(win.document),
+  };
+}
