@@ -12,7 +12,7 @@ const HEIGHT = 480;
 /** The QR code of the text as an SVG drawing, made by the barcode library's own writer, read from its package. */
 async function qrCodeSvg(text: string): Promise<string> {
   const wasm = fs.readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer as ArrayBuffer }, fireImmediately: true });
+  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer }, fireImmediately: true });
   const { svg, error } = await writeBarcode(text, { format: 'QRCode', scale: 8 });
   if (error) throw new Error(`The QR code could not be made: ${error}`);
   return svg;
