@@ -23,6 +23,8 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs() },
     headless: true,
     viewport: PHONE,
+    // The app speaks the browser's language: tests see it in English unless they ask for another.
+    locale: 'en-GB',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -36,7 +36,8 @@ export const test = base.extend<AppFixtures>({
 
   baseURL: async ({ platform }, use) => use(platform.url),
 
-  // For every test, so that a failed one reports what the app wrote.
+  // For every test, so that a failed one reports what the app wrote, and no test passes while the pages' content
+  // security policy blocked something.
   consoleLines: [
     async ({ page }, use, testInfo) => {
       const lines: string[] = [];
@@ -44,6 +45,7 @@ export const test = base.extend<AppFixtures>({
       await use(lines);
       if (testInfo.status !== testInfo.expectedStatus)
         await testInfo.attach('console', { body: lines.join('\n'), contentType: 'text/plain' });
+      expect(policyViolations(lines), 'blocked by a content security policy').toEqual([]);
     },
     { auto: true },
   ],
@@ -56,5 +58,9 @@ export const test = base.extend<AppFixtures>({
     await use(page);
   },
 });
+
+/** The console's reports of something a page's content security policy blocked. */
+export const policyViolations = (lines: string[]) =>
+  lines.filter((line) => /Content Security Policy/i.test(line));
 
 export { expect };

@@ -10,7 +10,11 @@ const APP_ORIGIN = 'capacitor://localhost';
 
 let platform: TestPlatform;
 beforeAll(async () => {
-  platform = await buildTestPlatform({ MIN_APP_VERSION: '2.10.0', APP_ORIGINS: APP_ORIGIN });
+  platform = await buildTestPlatform({
+    MIN_APP_VERSION: '2.10.0',
+    APP_ORIGINS: APP_ORIGIN,
+    TEST_CONTROL: '1',
+  });
 });
 afterAll(() => platform.close());
 

@@ -1,9 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import { registerCors } from './cors';
 import { openDatabase } from './database';
+import { registerErrorHandling } from './http/errors';
+import { registerJsonBodies } from './http/json-body';
+import { appContentSecurityPolicy, registerNoSniff } from './http/security-headers';
 import type { PlatformContext, PlatformModule } from './module';
 import { modules as allModules } from './modules';
 import { RequestCounter } from './operator/request-counter';
@@ -19,9 +24,15 @@ export interface RunningPlatform {
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** Where the log goes instead of the standard output, for tests that read it. */
+  logStream?: { write(line: string): void };
+}
+
 export async function buildPlatform(
   settings: PlatformSettings,
   modules: PlatformModule[] = allModules,
+  { logStream }: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: PlatformContext }> {
   const db = openDatabase(
     settings.databaseFile,
@@ -30,15 +41,33 @@ export async function buildPlatform(
   const ctx: PlatformContext = { settings, db, requests: new RequestCounter() };
   await seedOnce(ctx, modules);
 
-  const app = Fastify({ logger: false, trustProxy: true });
-  // First of all hooks, so that requests answered early (by middleware or a refused check) are counted too.
-  app.addHook('onRequest', async (request) => ctx.requests.record(request.method, request.url));
+  const app = Fastify({
+    logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
+    // Requests are not logged one by one; failures are, by the error handler.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Ids are the platform's own: a caller's header cannot make two failures look like one in the log.
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    // Forwarded headers say who the caller is only when a proxy the operator named sent them.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+  });
+  if (settings.operatorKeyIsDefault && settings.operatorKey !== null) {
+    app.log.warn('OPERATOR_KEY is not set: the operator addresses take the development key');
+  } else if (settings.operatorKey === null) {
+    app.log.warn(
+      'OPERATOR_KEY is not set and HOST is not a loopback address: the operator addresses are off',
+    );
+  }
+  registerErrorHandling(app);
+  registerJsonBodies(app);
+  registerNoSniff(app);
+  await app.register(rateLimit, { global: false });
   await registerCors(app, settings);
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith(API_PREFIX)) reply.header('x-trev', 'trev');
   });
   for (const module of modules) await module.register(app, ctx);
-  registerClientApp(app, settings.clientDist);
+  registerClientApp(app, settings);
   app.addHook('onClose', async () => db.close());
   return { app, ctx };
 }
@@ -59,7 +88,8 @@ async function seedOnce(ctx: PlatformContext, modules: PlatformModule[]): Promis
 }
 
 /** The app uses path-style addresses: every address that is not the platform's own gets the app's page. */
-function registerClientApp(app: FastifyInstance, clientDist: string): void {
+function registerClientApp(app: FastifyInstance, { clientDist, publicUrl }: PlatformSettings): void {
+  const contentSecurityPolicy = appContentSecurityPolicy(publicUrl);
   const indexFile = path.join(clientDist, 'index.html');
   const built = fs.existsSync(indexFile);
   if (built) app.register(fastifyStatic, { root: clientDist, wildcard: false, index: false });
@@ -73,6 +103,10 @@ function registerClientApp(app: FastifyInstance, clientDist: string): void {
         .type('text/plain')
         .send('The app is not built: run "npm run build" at the repository root.');
     }
-    return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
+    return reply
+      .type('text/html')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', contentSecurityPolicy)
+      .sendFile('index.html');
   });
 }

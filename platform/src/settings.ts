@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAuthSettings, type AuthSettings } from './auth/auth-settings';
+import { readLogSettings, type LogSettings } from './logs/log-settings';
 import { readRegistrationSettings, type RegistrationSettings } from './registrations/registration-settings';
 import { readResourceSettings, type ResourceSettings } from './resources/resource-settings';
 import { readImageSettings, type ImageSettings } from './services/image-settings';
@@ -21,14 +22,25 @@ export interface PlatformSettings {
   appOrigins: string[];
   /** Password of the sample users in the seed data. */
   samplePassword: string;
-  /** Key the platform's operators send as "X-Operator-Key" to read log records and request counts. */
-  operatorKey: string;
+  /**
+   * Key the platform's operators send as "X-Operator-Key" to read log records and request counts; none (every key
+   * refused) when `OPERATOR_KEY` is not set and the platform listens on more than the loopback interface.
+   */
+  operatorKey: string | null;
+  /** Whether the operator key is the development default, which the platform warns of at start. */
+  operatorKeyIsDefault: boolean;
+  /** Level of the platform's log (the framework's logger): "fatal", "error", "warn", "info", "debug", "trace", "silent". */
+  logLevel: string;
+  /** Addresses (or ranges) of proxies whose forwarded headers are believed; none by default. */
+  trustedProxies: string[];
   /** Two-letter country the country lookup answers for loopback and private addresses. */
   defaultCountry: string;
   /** The authorisation server's settings. */
   auth: AuthSettings;
   /** Download tickets and uploads of customer images. */
   resources: ResourceSettings;
+  /** Bounds of the log collector. */
+  logs: LogSettings;
   /** Limits of the files sent with registrations. */
   registrations: RegistrationSettings;
   /** Limits of the image-conversion service and the hosts it may fetch images from. */
@@ -41,6 +53,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
   const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, '');
+  // A blank key is no key: it would let anyone in who sends an empty header.
+  const operatorKey = env.OPERATOR_KEY?.trim() || undefined;
   const appOrigins = (env.APP_ORIGINS ?? 'http://localhost:5173,capacitor://localhost,http://localhost')
     .split(',')
     .map((origin) => origin.trim())
@@ -54,14 +68,38 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
     minAppVersion: env.MIN_APP_VERSION ?? '1.0.0',
     appOrigins,
     samplePassword: env.SAMPLE_PASSWORD ?? 'demo',
-    operatorKey: env.OPERATOR_KEY ?? 'operator-dev-key',
+    operatorKey: operatorKey ?? (isLoopbackHost(host) ? DEFAULT_OPERATOR_KEY : null),
+    operatorKeyIsDefault: operatorKey === undefined,
+    logLevel: logLevel(env.LOG_LEVEL ?? 'info'),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean),
     defaultCountry: countryCode(env.DEFAULT_COUNTRY ?? 'NL'),
     auth: readAuthSettings(env, { publicUrl, appOrigins }),
     resources: readResourceSettings(env),
+    logs: readLogSettings(env),
     registrations: readRegistrationSettings(env),
     images: readImageSettings(env),
     testControl: flag('TEST_CONTROL', env.TEST_CONTROL),
   };
+}
+
+/** The development operator key: taken only while the platform listens on the loopback interface alone. */
+export const DEFAULT_OPERATOR_KEY = 'operator-dev-key';
+
+/** Whether a host to listen on (or a host name) reaches only this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(value: string): string {
+  const level = value.trim().toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  return level;
 }
 
 function countryCode(value: string): string {

@@ -10,6 +10,7 @@ import '@/theme/app.css';
 import { createApp, defineComponent, h, nextTick, shallowRef } from 'vue';
 import { createServices } from '@/app/composition';
 import { loadBuildConfig } from '@/app/config';
+import { loadActiveLanguage } from '@/app/i18n';
 import { installPageElements } from '@/app/page-elements';
 import { SCREEN_SERVICES } from '@/app/services';
 import type { FormDataMap, FormDefinition, WidgetRecord } from '@/formengine/model/form-model';
@@ -31,6 +32,7 @@ const services = createServices({
   win: window,
   config,
   adapters: await createPlatformAdapters(window, config),
+  language: await loadActiveLanguage(window.navigator),
 });
 const { trevForm } = services.formEngineElements;
 const shown = shallowRef<ShownForm | null>(null);

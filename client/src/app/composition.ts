@@ -18,6 +18,7 @@ import { buildSignIn } from './builders/sign-in';
 import { buildStorage } from './builders/storage';
 import { chooseVariant } from './builders/variant';
 import type { MobileCoreConstant } from './config';
+import type { ActiveLanguage } from './i18n';
 import type { EntryActions } from './navigation';
 import type { ScreenServices } from './services';
 
@@ -48,13 +49,15 @@ export interface CompositionInput {
   win: Window;
   config: MobileCoreConstant;
   adapters: PlatformAdapters;
+  /** The language chosen at start, with its table loaded. */
+  language: ActiveLanguage;
 }
 
 /**
  * Builds every service of the app once, subsystem by subsystem in dependency order; each builder takes what it
  * needs of the earlier ones. The phone or browser variant is chosen once, in `chooseVariant`.
  */
-export function createServices({ win, config, adapters }: CompositionInput) {
+export function createServices({ win, config, adapters, language }: CompositionInput) {
   const variant = chooseVariant(adapters);
   // The one late binding: the router is built first (navigation is everyone's), while the actions of its page-less
   // states (sign-in, direct links) need the navigator and most subsystems. Filled below, before the router starts.
@@ -62,6 +65,7 @@ export function createServices({ win, config, adapters }: CompositionInput) {
   const core = buildCore({
     win,
     config,
+    language,
     pages: PAGES,
     placeholderPage: () => import('@/templates/placeholder.vue'),
     entryPage: () => import('@/templates/entry.vue'),

@@ -12,6 +12,7 @@ import App from '../App.vue';
 import { createPlatformAdapters } from '@/native';
 import { createServices } from './composition';
 import { loadBuildConfig } from './config';
+import { applyLanguageToDocument, loadActiveLanguage } from './i18n';
 import { SCREEN_SERVICES } from './services';
 import { installPageElements } from './page-elements';
 import { installTestHook } from './test-hook';
@@ -19,8 +20,18 @@ import { installTestHook } from './test-hook';
 /** Assembles the app for this window, mounts it and runs the start-up step. */
 export async function startApp(win: Window): Promise<void> {
   const config = loadBuildConfig(win.location.origin);
-  const adapters = await createPlatformAdapters(win, config);
-  const services = createServices({ win, config, adapters });
+  const [adapters, language] = await Promise.all([
+    createPlatformAdapters(win, config),
+    loadActiveLanguage(win.navigator),
+  ]);
+  applyLanguageToDocument(win.document, language);
+  const services = createServices({ win, config, adapters, language });
+  if (language.loadFailure !== undefined) {
+    services.$logService.warn(
+      `The "${language.code}" texts could not be loaded; showing English`,
+      language.loadFailure,
+    );
+  }
   installTestHook(win, services);
   const app = createApp(App);
   app.use(IonicVue, {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { calendarNames } from './date-format';
-import { type PickerKind, WheelPickerModel, type WheelPickerSettings } from './wheel-picker-model';
+import {
+  type PickerKind,
+  WheelPickerModel,
+  type WheelPickerSettings,
+  wheelsOnScreen,
+} from './wheel-picker-model';
 
 function model(kind: PickerKind, initial: Date, settings: Partial<WheelPickerSettings> = {}) {
   return new WheelPickerModel(
@@ -51,5 +56,15 @@ describe('wheel picker', () => {
   it('the year wheel reaches a year outside its range when the moment lies there', () => {
     const years = model('date', new Date(2050, 0, 1)).wheels.find((wheel) => wheel.name === 'year');
     expect(years?.options.at(-1)).toEqual({ value: 2050, text: '2050' });
+  });
+
+  it.each([
+    ['ltr', 'datetime', ['day', 'month', 'year', 'hour', 'minute']],
+    ['rtl', 'datetime', ['hour', 'minute', 'year', 'month', 'day']],
+    ['rtl', 'date', ['year', 'month', 'day']],
+    ['rtl', 'time', ['hour', 'minute']],
+  ] as const)('on a %s page a %s picker stands as %j from the left', (direction, kind, names) => {
+    const { wheels } = model(kind, new Date(2024, 4, 1, 7, 5));
+    expect(wheelsOnScreen(wheels, direction).map((wheel) => wheel.name)).toEqual(names);
   });
 });

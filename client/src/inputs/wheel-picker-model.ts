@@ -100,6 +100,19 @@ const daysInMonth = (year: number, month: number) => new Date(year, month + 1, 0
 
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
+const DATE_WHEELS: ReadonlySet<WheelName> = new Set(['year', 'month', 'day']);
+
+/**
+ * The wheels in the order they stand on screen, from the left. The kit lays them out left to right on every page.
+ * A right-to-left page writes a date from the right ("24/12/2026" shows its day rightmost) with its time to the
+ * left, still written left to right ("7:05"): there the date wheels are mirrored and stand after the time wheels.
+ */
+export function wheelsOnScreen(wheels: readonly Wheel[], direction: 'ltr' | 'rtl'): Wheel[] {
+  if (direction === 'ltr') return [...wheels];
+  const dateWheels = wheels.filter((wheel) => DATE_WHEELS.has(wheel.name));
+  return [...wheels.filter((wheel) => !DATE_WHEELS.has(wheel.name)), ...dateWheels.reverse()];
+}
+
 /** The wheels of one open picker and the moment they show; labels follow the moment (weekday names, month length). */
 export class WheelPickerModel {
   private readonly layout: WheelLayout[];

@@ -1,4 +1,3 @@
-import { formatMediumDateTime } from './outbox-rows';
 import { reactive, toRaw } from 'vue';
 import { ANONYMOUS_USER_ID } from '@/storage';
 import { type DraftOpening, openDraftWithLoading } from './draft-helper';
@@ -25,8 +24,8 @@ export interface DraftsCtrlDeps extends DraftOpening {
   >;
   popup: { translatedConfirm(titleKey: string, messageKey: string): Promise<boolean> };
   log: { error(message: string, context?: unknown): void };
-  /** Formats a registration date; the browser's locale by default. */
-  formatDate?: (milliseconds: number) => string;
+  /** Formats a registration date as a medium date and time of the active language. */
+  formatDate: (milliseconds: number) => string;
 }
 
 /** The drafts screen: plain, autosave and started instruction drafts, newest first, with an edit mode to delete. */
@@ -66,7 +65,7 @@ export class DraftsCtrl {
 
   async load(): Promise<void> {
     const wrappers = await this.deps.drafts.getAllStoredDrafts({ instructions: false });
-    const format = this.deps.formatDate ?? formatMediumDateTime;
+    const format = this.deps.formatDate;
     this.state.rows = wrappers
       .sort((a, b) => b.draft.meta.registrationDate - a.draft.meta.registrationDate)
       .map((wrapper) => ({

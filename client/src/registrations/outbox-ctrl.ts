@@ -2,7 +2,7 @@ import { cloudUploadOutline, createOutline, trashOutline } from 'ionicons/icons'
 import { reactive, toRaw } from 'vue';
 import type { Action, ActionListOptions, ActionScreenState } from '@/app/feedback/action-sheet-helper';
 import type { StoredFormRecord } from '@/catalogue';
-import { type OutboxRow, formatMediumDateTime, outboxRow } from './outbox-rows';
+import { type OutboxRow, outboxRow } from './outbox-rows';
 import type { Registration } from './registration-record';
 import type { RegistrationListener, RegistrationService } from './registration-service';
 import { type LoadingMessages, withLoadingMessage } from './registration-view-ctrl';
@@ -48,8 +48,8 @@ export interface RegistrationsCtrlDeps {
   loader: { openRegistration(record: StoredFormRecord): Promise<void> };
   popup: { translatedConfirm(titleKey: string, messageKey: string): Promise<boolean> };
   log: { error(message: string, context?: unknown): void };
-  /** Formats a registration date; the browser's locale by default. */
-  formatDate?: (milliseconds: number) => string;
+  /** Formats a registration date as a medium date and time of the active language. */
+  formatDate: (milliseconds: number) => string;
 }
 
 /**
@@ -167,7 +167,7 @@ export class RegistrationsCtrl {
   }
 
   private get format(): (milliseconds: number) => string {
-    return this.deps.formatDate ?? formatMediumDateTime;
+    return this.deps.formatDate;
   }
 
   private noticeWhenOffline(): void {

@@ -1,13 +1,6 @@
 import { ANONYMOUS_USER_ID } from '@/storage';
 import type { Registration } from './registration-record';
 
-const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
-
-/** A registration date as a medium date and time in the browser's locale. */
-export function formatMediumDateTime(milliseconds: number): string {
-  return MEDIUM_DATE_TIME.format(milliseconds);
-}
-
 /** One row of the outbox's saved or queued section, as the page shows it. */
 export interface OutboxRow {
   /** The record's guid. */

@@ -7,7 +7,6 @@ import {
   type SentRegistration,
   type SentRegistrationsService,
 } from './sent-registrations-service';
-import { formatMediumDateTime } from './outbox-rows';
 
 /** One row of the sent list, as the page shows it. */
 export interface SentRow {
@@ -29,8 +28,8 @@ export interface SentRegistrationsCtrlDeps {
   navigator: { go: Navigate };
   popup: { translatedConfirm(titleKey: string, messageKey: string): Promise<boolean> };
   log: { error(message: string, context?: unknown): void };
-  /** Formats a registration date; the browser's locale by default. */
-  formatDate?: (milliseconds: number) => string;
+  /** Formats a registration date as a medium date and time of the active language. */
+  formatDate: (milliseconds: number) => string;
 }
 
 /** The sent registrations screen: the history, newest first, each opening read-only, and its clearing. */
@@ -60,7 +59,7 @@ export class SentRegistrationsCtrl {
 
   async load(): Promise<void> {
     const sent = await this.deps.sent.getSentRegistrations();
-    const format = this.deps.formatDate ?? formatMediumDateTime;
+    const format = this.deps.formatDate;
     this.state.rows = sent.map((registration) => ({
       registration,
       formIcon: registration.formIcon,

@@ -152,6 +152,7 @@ describe('sent registrations screen', () => {
       loading: { addTranslatedMessageContent: () => ({ guid: '' }), hideMessage: () => undefined },
       popup: { translatedConfirm: async () => false },
       log,
+      formatDate: (ms) => `at ${ms}`,
     });
     await draftsScreen.load();
     expect(draftsScreen.state.rows[0].formIcon).toBe(screen.state.rows[0].formIcon);

@@ -1,7 +1,8 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type Provider from 'oidc-provider';
 import type { PlatformUser, UserDirectory } from '../auth/directory';
 import type { LinkToken, LinkTokenStore } from '../auth/link-tokens';
+import type { SignInThrottle } from '../http/rate-limits';
 
 export const LINK_TOKEN_HEADER = 'x-trev-token';
 export const IMPERSONATION_HEADER = 'x-trev-consumer-override';
@@ -24,14 +25,22 @@ export interface AccessRule {
 }
 
 export interface AccessChecks {
-  /** A pre-handler that lets the request through only when it meets the rule, setting `request.principal`. */
+  /**
+   * A pre-handler that lets the request through only when it meets the rule, setting `request.principal`. On a
+   * route, its sign-in part runs before the body is validated (see `authenticateFirst`), so a caller without
+   * credentials gets 401 and learns nothing of the body's shape; the rule's customer and form come after.
+   */
   require(rule?: AccessRule): preHandlerAsyncHookHandler;
+  /** The sign-in part of a pre-handler made by `require`, for the route's pre-validation; none for other hooks. */
+  signInPartOf(hook: unknown): preHandlerAsyncHookHandler | undefined;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The API's access checks, from the authorisation module. */
     access: AccessChecks;
+    /** Throttles password guessing on every page that takes a password, from the authorisation module. */
+    signInThrottle: SignInThrottle;
   }
   interface FastifyRequest {
     /** Set by `access.require` before the handler runs; none on routes without access checks. */
@@ -113,17 +122,45 @@ export function createAccessChecks({ provider, directory, links }: AccessSources
     return undefined;
   }
 
+  const signInParts = new WeakMap<object, preHandlerAsyncHookHandler>();
+
   return {
     require(rule = {}) {
-      return async (request, reply) => {
+      const signIn: preHandlerAsyncHookHandler = async (request, reply) => {
+        if (request.principal) return;
         const found = await findPrincipal(request, rule.link === true);
         if ('status' in found) return reply.code(found.status).send({ message: found.message });
-        const refusal = checkRule(found, rule, request);
-        if (refusal) return reply.code(refusal.status).send({ message: refusal.message });
         request.principal = found;
       };
+      const check: preHandlerAsyncHookHandler = async function (request, reply) {
+        await signIn.call(this, request, reply);
+        if (reply.sent || !request.principal) return;
+        const refusal = checkRule(request.principal, rule, request);
+        if (refusal) return reply.code(refusal.status).send({ message: refusal.message });
+      };
+      signInParts.set(check, signIn);
+      return check;
+    },
+    signInPartOf(hook) {
+      return typeof hook === 'function' ? signInParts.get(hook) : undefined;
     },
   };
+}
+
+/**
+ * Moves the sign-in part of every route's access check in front of the body's validation: registered once, on
+ * the platform, it applies to the routes of every module registered after it.
+ */
+export function authenticateFirst(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const preHandlers = [route.preHandler ?? []].flat();
+    const signInParts = preHandlers.map((hook) => app.access.signInPartOf(hook)).filter(Boolean);
+    if (signInParts.length === 0) return;
+    route.preValidation = [
+      ...signInParts,
+      ...[route.preValidation ?? []].flat(),
+    ] as typeof route.preValidation;
+  });
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {

@@ -1,7 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import middie from '@fastify/middie';
-import { createAccessChecks } from '../access/access-checks';
+import { authenticateFirst, createAccessChecks } from '../access/access-checks';
+import { SignInThrottle } from '../http/rate-limits';
+import { SIGN_IN_CONTENT_SECURITY_POLICY } from '../http/security-headers';
 import type { PlatformModule } from '../module';
+import { sweepWhileRunning } from '../sweeps';
 import {
   FIELD_SERVICES_CUSTOMER_ID,
   sampleCustomers,
@@ -34,13 +37,17 @@ export const authModule: PlatformModule = {
     const directory = new UserDirectory(db);
     const links = new LinkTokenStore(db);
     const store = new ProviderStore(db);
-    store.removeExpired();
+    sweepWhileRunning(app, 'sign-in records', () => store.removeExpired());
     const secrets = loadProviderSecrets(db, settings.auth);
     const provider = createProvider(settings, { directory, store, secrets });
 
     app.decorate('access', createAccessChecks({ provider, directory, links }));
     app.decorateRequest('principal', null);
+    app.decorate('signInThrottle', new SignInThrottle(app, settings.auth.signInLimits));
+    authenticateFirst(app);
+    provider.on('server_error', (_ctx, error) => app.log.error({ err: error }, 'Authorisation server error'));
     await app.register(middie);
+    app.use(AUTH_PREFIX, publicAddressOnly(settings.publicUrl));
     const answerAuthRequest = provider.callback();
     // The provider answers its own failures; the promise of its request handler carries nothing to wait for.
     app.use(
@@ -65,3 +72,20 @@ export const authModule: PlatformModule = {
     });
   },
 };
+
+/**
+ * In front of the authorisation server: it sees the public address as the host and protocol of every request,
+ * whatever `Host` and forwarded headers the caller sent, so that discovery and redirects always name the public
+ * address; and its pages get the sign-in pages' security headers.
+ */
+function publicAddressOnly(publicUrl: string) {
+  const { host, protocol } = new URL(publicUrl);
+  return (request: IncomingMessage, response: ServerResponse, next: () => void) => {
+    request.headers['x-forwarded-host'] = host;
+    request.headers['x-forwarded-proto'] = protocol.slice(0, -1);
+    delete request.headers['x-forwarded-for'];
+    response.setHeader('x-content-type-options', 'nosniff');
+    response.setHeader('content-security-policy', SIGN_IN_CONTENT_SECURITY_POLICY);
+    next();
+  };
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from '../settings';
 
 describe('authorisation settings', () => {
-  it('sends the browser back to its callback pages on the web origins, and the phone to its own scheme', () => {
+  it('sends the browser back to its callback pages on the web origins and the loopback hosts, and the phone to its own scheme', () => {
     const { auth } = readSettings({
       PORT: '9000',
       APP_ORIGINS: 'http://localhost:5173,capacitor://localhost',
@@ -10,11 +10,17 @@ describe('authorisation settings', () => {
     expect(auth.redirectUris).toEqual([
       'http://localhost:9000/login/callback',
       'http://localhost:5173/login/callback',
+      'http://localhost/login/callback',
+      'http://127.0.0.1/login/callback',
+      'http://[::1]/login/callback',
       'com.trevalos.wendrix:/',
     ]);
     expect(auth.postLogoutRedirectUris).toEqual([
       'http://localhost:9000/logout/callback',
       'http://localhost:5173/logout/callback',
+      'http://localhost/logout/callback',
+      'http://127.0.0.1/logout/callback',
+      'http://[::1]/logout/callback',
     ]);
     expect(auth.accessTokenTtl).toBe(3600);
   });

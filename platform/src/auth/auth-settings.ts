@@ -1,4 +1,5 @@
 import type { JWK, JWKS } from 'oidc-provider';
+import type { SignInLimits } from '../http/rate-limits';
 import { positiveInteger } from '../setting-values';
 
 /** Settings of the authorisation server and the sign-in data, read from the environment. */
@@ -15,18 +16,26 @@ export interface AuthSettings {
   cookieKeys?: string[];
   /** The direct form link of the sample data. */
   sampleLinkToken: string;
+  /** How many failed sign-ins an account and an address may have before sign-ins are refused for a while. */
+  signInLimits: SignInLimits;
 }
 
 /** The phone app returns from the system browser to its own scheme: its application id followed by ":/". */
 const PHONE_REDIRECT_URI = 'com.trevalos.wendrix:/';
+
+/**
+ * The app opened on this machine, as native-app clients are: on these hosts the authorisation server accepts the
+ * callback at any port.
+ */
+const LOOPBACK_ORIGINS = ['http://localhost', 'http://127.0.0.1', 'http://[::1]'];
 
 export function readAuthSettings(
   env: NodeJS.ProcessEnv,
   { publicUrl, appOrigins }: { publicUrl: string; appOrigins: string[] },
 ): AuthSettings {
   // The phone app signs in through its own scheme, so only the web origins get the browser's callback pages.
-  const origins = [...new Set([new URL(publicUrl).origin, ...appOrigins])].filter((origin) =>
-    /^https?:/.test(origin),
+  const origins = [...new Set([new URL(publicUrl).origin, ...appOrigins, ...LOOPBACK_ORIGINS])].filter(
+    (origin) => /^https?:/.test(origin),
   );
   return {
     accessTokenTtl: positiveInteger('ACCESS_TOKEN_TTL', env.ACCESS_TOKEN_TTL ?? '3600', 'of seconds'),
@@ -39,6 +48,12 @@ export function readAuthSettings(
     jwks: env.AUTH_JWKS ? parseJwks(env.AUTH_JWKS) : undefined,
     cookieKeys: commaList(env.AUTH_COOKIE_KEYS),
     sampleLinkToken: env.SAMPLE_LINK_TOKEN ?? 'wendrix-sample-link',
+    signInLimits: {
+      perAccount: positiveInteger('SIGN_IN_FAILURES_PER_ACCOUNT', env.SIGN_IN_FAILURES_PER_ACCOUNT ?? '10'),
+      perAddress: positiveInteger('SIGN_IN_FAILURES_PER_ADDRESS', env.SIGN_IN_FAILURES_PER_ADDRESS ?? '50'),
+      windowMs:
+        1000 * positiveInteger('SIGN_IN_FAILURE_WINDOW', env.SIGN_IN_FAILURE_WINDOW ?? '900', 'of seconds'),
+    },
   };
 }
 

@@ -76,6 +76,9 @@ export function messagePage(title: string, message: string): string {
   return page(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(message)}</p>`);
 }
 
+/** The sign-out page's one script; the sign-in pages' content security policy allows it by its digest. */
+export const SIGN_OUT_SCRIPT = "document.getElementById('op.logoutForm').submit();";
+
 /**
  * The sign-out page: it confirms the sign-out by itself, so the app's "sign out" needs no second click.
  * `providerForm` is the authorisation server's own form; the button is there for browsers without scripts.
@@ -90,6 +93,6 @@ export function signOutPage(providerForm: string): string {
     `<h1>Signing out…</h1>
 ${confirmingForm}
 <noscript><button type="submit" form="op.logoutForm">Sign out</button></noscript>
-<script>document.getElementById('op.logoutForm').submit();</script>`,
+<script>${SIGN_OUT_SCRIPT}</script>`,
   );
 }

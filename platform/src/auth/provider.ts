@@ -1,5 +1,5 @@
 import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
-import type { PlatformSettings } from '../settings';
+import { isLoopbackHost, type PlatformSettings } from '../settings';
 import type { UserDirectory } from './directory';
 import { messagePage, signOutPage } from './pages';
 import type { ProviderStore } from './provider-store';
@@ -29,6 +29,9 @@ export function createProvider(
 ): Provider {
   const { auth } = settings;
   const corsOrigins = new Set([new URL(settings.publicUrl).origin, ...settings.appOrigins]);
+  // A native client may use plain http only on the loopback interface; addresses the operator set (the public
+  // address among them) are taken as they stand, outside the client's registration.
+  const registrable = (uri: string) => !uri.startsWith('http:') || isLoopbackHost(new URL(uri).hostname);
   const configuration: Configuration = {
     adapter: (model: string) => store.adapterFor(model),
     clients: [
@@ -40,8 +43,8 @@ export function createProvider(
         token_endpoint_auth_method: 'none',
         grant_types: ['authorization_code', 'refresh_token'],
         response_types: ['code'],
-        redirect_uris: auth.redirectUris,
-        post_logout_redirect_uris: auth.postLogoutRedirectUris,
+        redirect_uris: auth.redirectUris.filter(registrable),
+        post_logout_redirect_uris: auth.postLogoutRedirectUris.filter(registrable),
       },
     ],
     routes: {
@@ -77,7 +80,8 @@ export function createProvider(
         }),
       };
     },
-    clientBasedCORS: (_ctx, origin) => corsOrigins.has(origin),
+    // The app opened at a loopback address asks for its tokens here, at the public address.
+    clientBasedCORS: (_ctx, origin) => corsOrigins.has(origin) || isLoopbackOrigin(origin),
     interactions: { url: (_ctx, interaction) => `${INTERACTION_PREFIX}/${interaction.uid}` },
     features: {
       devInteractions: { enabled: false },
@@ -93,7 +97,10 @@ export function createProvider(
     },
     renderError: (ctx, out) => {
       ctx.type = 'html';
-      ctx.body = messagePage('Sign-in problem', out.error_description ?? out.error);
+      const unknownAddress = unknownReturnAddress(ctx, out);
+      ctx.body = unknownAddress
+        ? messagePage('Sign-in problem', unknownAddressAdvice(unknownAddress, settings.publicUrl))
+        : messagePage('Sign-in problem', out.error_description ?? out.error);
     },
     ttl: {
       AccessToken: auth.accessTokenTtl,
@@ -106,10 +113,60 @@ export function createProvider(
     },
   };
   const provider = new Provider(settings.publicUrl + AUTH_PREFIX, configuration);
-  // Fastify trusts the proxy's forwarded headers; the provider must see the same protocol and host.
+  // The provider builds its addresses from the forwarded host and protocol, which the platform sets to the
+  // public address on every request (see `publicAddressOnly`), whatever the caller sent.
   provider.proxy = true;
-  provider.on('server_error', (_ctx, error) => console.error('Authorisation server error:', error));
+  const { Client } = provider;
+  const allowedRedirect = Client.prototype.redirectUriAllowed;
+  Client.prototype.redirectUriAllowed = function (uri) {
+    return allowedRedirect.call(this, uri) || auth.redirectUris.includes(uri);
+  };
+  const allowedAfterSignOut = Client.prototype.postLogoutRedirectUriAllowed;
+  Client.prototype.postLogoutRedirectUriAllowed = function (uri) {
+    return (
+      allowedAfterSignOut.call(this, uri) ||
+      auth.postLogoutRedirectUris.some((allowed) => sameButPort(allowed, uri))
+    );
+  };
   return provider;
+}
+
+/** Whether an address is the allowed one, or differs only in the port on a loopback host, as native apps do. */
+function sameButPort(allowed: string, uri: string): boolean {
+  if (allowed === uri) return true;
+  const [a, b] = [URL.parse(allowed), URL.parse(uri)];
+  if (!a || !b || b.protocol !== 'http:' || !isLoopbackHost(b.hostname)) return false;
+  a.port = '';
+  b.port = '';
+  return a.href === b.href;
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  const url = URL.parse(origin);
+  return url !== null && url.protocol === 'http:' && isLoopbackHost(url.hostname);
+}
+
+/** The address to send the browser back to that the server refused, when that is the sign-in's problem. */
+function unknownReturnAddress(ctx: KoaContextWithOIDC, out: { error: string; error_description?: string }) {
+  const params = (ctx.oidc?.params ?? {}) as Record<string, unknown>;
+  if (out.error === 'invalid_redirect_uri' && typeof params.redirect_uri === 'string')
+    return params.redirect_uri;
+  const afterSignOut = params.post_logout_redirect_uri;
+  if (/post_logout_redirect_uri/.test(out.error_description ?? '') && typeof afterSignOut === 'string') {
+    return afterSignOut;
+  }
+  return undefined;
+}
+
+/** What to set so that the platform takes the address the app was opened at. */
+export function unknownAddressAdvice(address: string, publicUrl: string): string {
+  const origin = URL.parse(address)?.origin ?? address;
+  return (
+    `The app was opened at ${origin}, which this platform does not send sign-ins back to: it takes ${publicUrl} ` +
+    'and this machine’s own (loopback) addresses. To use this address, set PUBLIC_URL to ' +
+    `${origin} when starting the platform (or add ${origin}/login/callback to AUTH_REDIRECT_URIS and ` +
+    `${origin}/logout/callback to AUTH_POST_LOGOUT_REDIRECT_URIS), then open the app again.`
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Provider, { errors, type Interaction } from 'oidc-provider';
+import { SIGN_IN_CONTENT_SECURITY_POLICY } from '../http/security-headers';
 import type { UserDirectory } from './directory';
 import { messagePage, signInPage } from './pages';
 import { INTERACTION_PREFIX } from './provider';
@@ -52,14 +53,15 @@ export async function registerSignInPages(
         if (!interaction || interaction.prompt.name !== 'login') return expired(reply);
         const username = stringOr(request.body?.username).trim();
         const password = stringOr(request.body?.password);
-        const user = username && password ? await directory.checkPassword(username, password) : undefined;
-        if (!user) {
-          return html(
-            reply,
-            401,
-            signInPage({ action: loginAction(interaction), username, error: WRONG_CREDENTIALS }),
-          );
+        const attempt = await app.signInThrottle.attempt(request, async () =>
+          username && password ? directory.checkPassword(username, password) : undefined,
+        );
+        if (attempt.outcome !== 'signed in') {
+          const [status, error] =
+            attempt.outcome === 'throttled' ? [429, attempt.message] : [401, WRONG_CREDENTIALS];
+          return html(reply, status, signInPage({ action: loginAction(interaction), username, error }));
         }
+        const { user } = attempt;
         // The consent comes with the sign-in, so the browser goes straight back to the app.
         const returnTo = await provider.interactionResult(request.raw, reply.raw, {
           login: { accountId: String(user.id) },
@@ -102,7 +104,12 @@ function expired(reply: FastifyReply) {
 }
 
 function html(reply: FastifyReply, status: number, body: string) {
-  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', SIGN_IN_CONTENT_SECURITY_POLICY)
+    .type('text/html; charset=utf-8')
+    .send(body);
 }
 
 function stringOr(value: unknown): string {

@@ -18,7 +18,7 @@ const TOKEN_KINDS: Record<TokenKind, RevocableToken[]> = {
  */
 export function registerTestControlRoutes(
   app: FastifyInstance,
-  operatorKey: string,
+  operatorKey: string | null,
   parts: { directory: UserDirectory; store: ProviderStore; links: LinkTokenStore },
 ): void {
   const onRequest = requireOperatorKey(operatorKey);

@@ -45,3 +45,21 @@ export function mayReadForm(principal: Principal, form: Form, folder: Folder | u
   if (managesCustomer(principal, form.customerId as number)) return true;
   return folder !== undefined && mayFillIn(principal, folder);
 }
+
+/**
+ * Why the principal may not send registrations of the form, or nothing when it may: the form must be published
+ * and not in the trash, and the principal one who fills it in (its form link, or a user of its folder).
+ */
+export function fillInRefusal(
+  principal: Principal,
+  form: Form,
+  folder: Folder | undefined,
+): string | undefined {
+  if (form.status === 'TRASH') return `Form ${form.id} is in the trash`;
+  if (!form.publishedVersion) return `Form ${form.id} is not published`;
+  const mayFill =
+    principal.kind === 'link'
+      ? principal.link.formId === form.id
+      : folder !== undefined && mayFillIn(principal, folder);
+  return mayFill ? undefined : `You may not fill in form ${form.id}`;
+}

@@ -8,7 +8,7 @@ import type { CatalogueStore } from './catalogue-store';
  */
 export function registerCatalogueTestControl(
   app: FastifyInstance,
-  operatorKey: string,
+  operatorKey: string | null,
   store: CatalogueStore,
 ): void {
   app.post<{ Params: { formId: string }; Body: { name?: string } | null }>(

@@ -1,5 +1,7 @@
 import type { FastifyError } from 'fastify';
+import { perAddressLimit } from '../http/rate-limits';
 import type { PlatformModule } from '../module';
+import { sweepWhileRunning } from '../sweeps';
 import { requireOperatorKey } from '../operator/operator-key';
 import { checkLogRecord } from './log-record';
 import { LogStore, logMigrations } from './log-store';
@@ -19,6 +21,10 @@ export const logModule: PlatformModule = {
   migrations: logMigrations,
   register(app, ctx) {
     const store = new LogStore(ctx.db);
+    const { recordsPerMinute, retentionDays, maxRecords } = ctx.settings.logs;
+    sweepWhileRunning(app, 'log records', () =>
+      store.removeOld(Date.now() - retentionDays * 24 * 60 * 60 * 1000, maxRecords),
+    );
 
     app.register(async (collector) => {
       // A record comes as JSON only; whatever is wrong with a posted body (not JSON, sent as another type,
@@ -26,10 +32,11 @@ export const logModule: PlatformModule = {
       collector.removeContentTypeParser('text/plain');
       collector.setErrorHandler((error: FastifyError, _request, reply) => {
         const status = error.statusCode ?? 500;
-        if (status >= 500) throw error;
+        if (status >= 500 || status === 429) throw error;
         return reply.code(400).send({ message: bodyProblem(error) });
       });
-      collector.post('/log', { bodyLimit: LOG_BODY_LIMIT }, async (request, reply) => {
+      const config = { rateLimit: perAddressLimit(recordsPerMinute, 60_000, 'log records') };
+      collector.post('/log', { bodyLimit: LOG_BODY_LIMIT, config }, async (request, reply) => {
         const checked = checkLogRecord(request.body);
         if ('problem' in checked) return reply.code(400).send({ message: checked.problem });
         store.add(checked.record);

@@ -49,6 +49,17 @@ export class LogStore {
       .run(Date.now(), record.severity, record.message, record.source, JSON.stringify(record.data));
   }
 
+  /** Removes the records received before `before`, and the oldest beyond the newest `keep`; how many went. */
+  removeOld(before: number, keep: number): number {
+    const old = this.db.prepare('DELETE FROM log_records WHERE received_at < ?').run(before).changes;
+    const surplus = this.db
+      .prepare(
+        'DELETE FROM log_records WHERE id <= (SELECT id FROM log_records ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      )
+      .run(keep).changes;
+    return old + surplus;
+  }
+
   /** Newest first. */
   list({ limit, since }: LogQuery): StoredLogRecord[] {
     const rows = this.db

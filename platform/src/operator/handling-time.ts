@@ -29,7 +29,7 @@ export class HandlingClock {
 }
 
 /** `GET /operator/handling-time`: the platform's handling time so far, for test control. */
-export function registerHandlingTime(app: FastifyInstance, operatorKey: string): void {
+export function registerHandlingTime(app: FastifyInstance, operatorKey: string | null): void {
   const clock = new HandlingClock();
   app.addHook('onResponse', async (request, reply) => {
     if (!request.url.startsWith('/operator/')) clock.record(reply.elapsedTime);

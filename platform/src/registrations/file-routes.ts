@@ -1,7 +1,7 @@
-import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { principalOf, routeParam } from '../access/access-checks';
 import { paramsWith, type CustomerParams } from '../catalogue/schemas';
+import { registerMultipart } from '../http/multipart';
 import { API_PREFIX } from '../paths';
 import { fileReference, type RegistrationFile, type RegistrationFileStore } from './file-store';
 import { checkFileType, isShownInline } from './file-types';
@@ -58,14 +58,7 @@ const fileIdParams = {
 export function registerFileRoutes(app: FastifyInstance, parts: FileParts): void {
   app.register(async (scope) => {
     const limit = parts.settings.maxFileBytes;
-    await scope.register(multipart, { limits: { files: 1, fields: 5, fileSize: limit } });
-    scope.setErrorHandler((error: FastifyError, _request, reply) => {
-      const tooLarge = error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
-      if (tooLarge) return reply.code(413).send({ message: `The file is larger than ${limit} bytes` });
-      if ((error.statusCode ?? 500) < 500)
-        return reply.code(error.statusCode ?? 400).send({ message: error.message });
-      throw error;
-    });
+    await registerMultipart(scope, { files: 1, fields: 5, fileSize: limit });
 
     scope.post(
       `${API_PREFIX}/client/registrations/files`,

@@ -146,7 +146,9 @@ describe('the received registrations', () => {
     expect(body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
     expect(body).toContain('Site inspection - &lt;b&gt;Dock&lt;/b&gt;');
     expect(body).not.toMatch(/<script|<b>/);
-    expect(body).toContain(`<img src="/office/customers/1001/files/${photoId}" alt="front.png">`);
+    expect(body).toContain(
+      `<img src="/office/customers/1001/files/${photoId}" alt="front.png" loading="lazy">`,
+    );
     expect(body).toContain(
       `<a href="/office/customers/1001/files/${reportId}">report.pdf</a> (application/pdf`,
     );

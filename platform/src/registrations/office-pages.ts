@@ -1,5 +1,6 @@
 import type { Customer } from '../auth/directory';
 import { escapeHtml } from '../auth/pages';
+import { MAX_JSON_DEPTH } from '../http/json-body';
 import { fileIdOf, type RegistrationFileInfo } from './file-store';
 import { isShownInline } from './file-types';
 import type { ReceivedRegistration } from './registration-store';
@@ -32,13 +33,19 @@ const STYLE = `
   ol { margin: 0; padding-left: 1.25rem; }
   img { display: block; max-width: 100%; max-height: 20rem; border-radius: 4px; }
   .empty { color: #9aa5b1; }
+  .pager { margin: 1.5rem 0; font-size: 1.05rem; }
+  @media (max-width: 40rem) {
+    main { padding: 1rem 0.75rem 2rem; }
+    .registration { padding: 0.75rem; }
+    th, td table th { width: 35%; }
+  }
 `;
 
 /** The office pages send no script and load nothing from elsewhere. */
 export const OFFICE_CONTENT_SECURITY_POLICY =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
 
-function page(title: string, body: string): string {
+function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -69,7 +76,7 @@ export function customerListPage(customers: Customer[], signedInAs: string): str
         `<li><a href="${OFFICE_PREFIX}/customers/${customer.id}">${escapeHtml(customer.name)}</a> (${customer.id})</li>`,
     )
     .join('\n');
-  return page(
+  return htmlPage(
     'Received registrations',
     `${header('Received registrations', signedInAs)}
 <p>Choose a customer:</p>
@@ -81,71 +88,127 @@ ${items}
 
 export interface RegistrationListOptions {
   customer: Customer;
+  /** The registrations of this page, newest first. */
   registrations: ReceivedRegistration[];
+  /** The page shown, counting from 0, and how many registrations a page holds. */
+  page: number;
+  pageSize: number;
+  /** How many the customer has received in all. */
+  total: number;
   /** The customer's files that the registrations refer to, by id. */
   files: Map<string, RegistrationFileInfo>;
   signedInAs: string;
 }
 
+/** What a value of a registration needs to be shown: the files it may refer to, and where to fetch them. */
+export interface ValueContext {
+  files: Map<string, RegistrationFileInfo>;
+  fileAddress(fileId: string): string;
+}
+
+/**
+ * A value of a registration's data as HTML, every text escaped: a file reference as its image (loaded when
+ * scrolled to) or a link, an object as a table of its members, a list as a numbered list, nesting deeper than
+ * `MAX_DEPTH` as JSON text. New kinds of value (photos with notes, signatures, pins) get their case here.
+ */
+export function valueHtml(value: unknown, context: ValueContext, depth = 0): string {
+  const fileId = fileIdOf(value);
+  if (fileId !== undefined) {
+    const file = context.files.get(fileId);
+    if (!file) return `<span class="empty">${escapeHtml(String(value))} (no such file)</span>`;
+    const address = escapeHtml(context.fileAddress(file.id));
+    return isShownInline(file.contentType)
+      ? `<a href="${address}"><img src="${address}" alt="${escapeHtml(file.name)}" loading="lazy"></a>`
+      : `<a href="${address}">${escapeHtml(file.name)}</a> (${escapeHtml(file.contentType)}, ${file.size} bytes)`;
+  }
+  if (value === null || value === undefined || value === '') return '<span class="empty">–</span>';
+  if (typeof value !== 'object') return escapeHtml(String(value));
+  if (depth >= MAX_DEPTH) return nestedText(value);
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '<span class="empty">none</span>';
+    return `<ol>${value.map((element) => `<li>${valueHtml(element, context, depth + 1)}</li>`).join('')}</ol>`;
+  }
+  return membersTable(value as Record<string, unknown>, context, depth + 1);
+}
+
+function membersTable(record: Record<string, unknown>, context: ValueContext, depth: number): string {
+  const rows = Object.entries(record).map(
+    ([name, value]) => `<tr><th>${escapeHtml(name)}</th><td>${valueHtml(value, context, depth)}</td></tr>`,
+  );
+  return rows.length === 0 ? '<span class="empty">no data</span>' : `<table>${rows.join('')}</table>`;
+}
+
+/** Deep values as JSON text, unless they nest deeper than a body may (records stored before the limit). */
+function nestedText(value: object): string {
+  return nestingDepth(value, MAX_JSON_DEPTH) > MAX_JSON_DEPTH
+    ? `<span class="empty">(nested deeper than ${MAX_JSON_DEPTH} levels, not shown)</span>`
+    : escapeHtml(JSON.stringify(value));
+}
+
+/** How deep a value nests, counted without recursion and only up to just past `limit`. */
+function nestingDepth(value: unknown, limit: number): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > limit) return deepest;
+    for (const member of Object.values(item)) pending.push([member, depth + 1]);
+  }
+  return deepest;
+}
+
 export function registrationListPage({
   customer,
   registrations,
+  page,
+  pageSize,
+  total,
   files,
   signedInAs,
 }: RegistrationListOptions): string {
-  const fileAddress = (fileId: string) =>
-    `${OFFICE_PREFIX}/customers/${customer.id}/files/${encodeURIComponent(fileId)}`;
-  const renderValue = (value: unknown, depth: number): string => {
-    const fileId = fileIdOf(value);
-    if (fileId !== undefined) {
-      const file = files.get(fileId);
-      if (!file) return `<span class="empty">${escapeHtml(String(value))} (no such file)</span>`;
-      const address = escapeHtml(fileAddress(file.id));
-      return isShownInline(file.contentType)
-        ? `<a href="${address}"><img src="${address}" alt="${escapeHtml(file.name)}"></a>`
-        : `<a href="${address}">${escapeHtml(file.name)}</a> (${escapeHtml(file.contentType)}, ${file.size} bytes)`;
-    }
-    if (value === null || value === undefined || value === '') return '<span class="empty">–</span>';
-    if (typeof value !== 'object') return escapeHtml(String(value));
-    if (depth >= MAX_DEPTH) return escapeHtml(JSON.stringify(value));
-    if (Array.isArray(value)) {
-      if (value.length === 0) return '<span class="empty">none</span>';
-      return `<ol>${value.map((element) => `<li>${renderValue(element, depth + 1)}</li>`).join('')}</ol>`;
-    }
-    return table(value as Record<string, unknown>, depth + 1);
+  const customerAddress = `${OFFICE_PREFIX}/customers/${customer.id}`;
+  const context: ValueContext = {
+    files,
+    fileAddress: (fileId) => `${customerAddress}/files/${encodeURIComponent(fileId)}`,
   };
-  const table = (record: Record<string, unknown>, depth: number): string => {
-    const rows = Object.entries(record).map(
-      ([name, value]) => `<tr><th>${escapeHtml(name)}</th><td>${renderValue(value, depth)}</td></tr>`,
-    );
-    return rows.length === 0 ? '<span class="empty">no data</span>' : `<table>${rows.join('')}</table>`;
-  };
-
   const articles = registrations.map(
     (registration) => `<article class="registration">
 <h2>${escapeHtml(registration.formName || registration.formId)}</h2>
 <p class="facts">Received ${escapeHtml(timeText(registration.info.date))} from ${escapeHtml(registration.info.userId)} · filled in ${escapeHtml(timeText(registration.meta.registrationDate))} · form ${escapeHtml(registration.formId)} · ${escapeHtml(registration.meta.guid)}</p>
-${table(registration.data, 0)}
+${membersTable(registration.data, context, 1)}
 </article>`,
   );
-  const count = registrations.length === 1 ? '1 registration' : `${registrations.length} registrations`;
-  return page(
+  const pages = Math.max(1, Math.ceil(total / pageSize));
+  const count = total === 1 ? '1 registration' : `${total} registrations`;
+  const pageLink = (number: number, text: string, rel: string) =>
+    `<a href="${customerAddress}?page=${number}" rel="${rel}">${text}</a>`;
+  const links = [
+    page > 0 ? pageLink(page - 1, 'Previous page', 'prev') : '',
+    page + 1 < pages ? pageLink(page + 1, 'Next page', 'next') : '',
+  ].filter(Boolean);
+  const pager = links.length > 0 ? `<nav class="pager" aria-label="Pages">${links.join(' · ')}</nav>` : '';
+  return htmlPage(
     `${customer.name}: received registrations`,
     `${header(customer.name, signedInAs)}
-<p><a href="${OFFICE_PREFIX}">All customers</a> · ${count} received, newest first</p>
-${articles.join('\n')}`,
+<p><a href="${OFFICE_PREFIX}">All customers</a> · ${count} received, newest first · page ${Math.min(page + 1, pages)} of ${pages}</p>
+${articles.length > 0 ? articles.join('\n') : '<p class="empty">No registrations on this page.</p>'}
+${pager}`,
   );
 }
 
-/** The file ids that the registrations' data refers to, at any depth. */
+/** The file ids that the registrations' data refers to, at any depth; walked without recursion. */
 export function referencedFileIds(registrations: ReceivedRegistration[]): string[] {
   const ids = new Set<string>();
-  const walk = (value: unknown): void => {
+  const pending: unknown[] = registrations.map((registration) => registration.data);
+  while (pending.length > 0) {
+    const value = pending.pop();
     const fileId = fileIdOf(value);
     if (fileId !== undefined) ids.add(fileId);
-    else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
-  };
-  registrations.forEach((registration) => walk(registration.data));
+    else if (typeof value === 'object' && value !== null)
+      for (const member of Object.values(value)) pending.push(member);
+  }
   return [...ids];
 }
 

@@ -30,6 +30,14 @@ interface OfficeParts {
   secureCookie: boolean;
 }
 
+/** Registrations on one office page; each may be large, so a page holds a few. */
+export const OFFICE_PAGE_SIZE = 20;
+
+const pageQuery = {
+  type: 'object',
+  properties: { page: { type: 'integer', minimum: 0, maximum: 1_000_000 } },
+};
+
 const customerParams = {
   type: 'object',
   required: ['customerId'],
@@ -59,10 +67,15 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
       async (request, reply) => {
         const username = textOf(request.body?.username).trim();
         const password = textOf(request.body?.password);
-        const user = username && password ? await directory.checkPassword(username, password) : undefined;
-        if (!user)
-          return html(reply, 401, signInPage({ action: SIGN_IN, username, error: WRONG_CREDENTIALS }));
-        const token = sessions.start(user.id);
+        const attempt = await app.signInThrottle.attempt(request, async () =>
+          username && password ? directory.checkPassword(username, password) : undefined,
+        );
+        if (attempt.outcome !== 'signed in') {
+          const [status, error] =
+            attempt.outcome === 'throttled' ? [429, attempt.message] : [401, WRONG_CREDENTIALS];
+          return html(reply, status, signInPage({ action: SIGN_IN, username, error }));
+        }
+        const token = sessions.start(attempt.user.id);
         return reply.header('set-cookie', cookie(token, OFFICE_SESSION_SECONDS)).redirect(OFFICE_PREFIX, 303);
       },
     );
@@ -81,21 +94,34 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
       return html(reply, 200, customerListPage(customers, user.loginName));
     });
 
-    office.get<{ Params: { customerId: number } }>(
+    office.get<{ Params: { customerId: number }; Querystring: { page?: number } }>(
       `${OFFICE_PREFIX}/customers/:customerId`,
-      { schema: { params: customerParams } },
+      { schema: { params: customerParams, querystring: pageQuery } },
       async (request, reply) => {
         const user = signedInUser(request);
         if (!user) return reply.redirect(SIGN_IN, 303);
         const customer = visibleCustomers(user).find(({ id }) => id === request.params.customerId);
         if (!customer) return noAccess(reply);
-        const registrations = parts.registrations.ofCustomer(customer.id, 'newest first');
+        const page = request.query.page ?? 0;
+        const { elements: registrations, total } = parts.registrations.pageOfCustomer(
+          customer.id,
+          page,
+          OFFICE_PAGE_SIZE,
+        );
         const files = parts.files.infoOf(referencedFileIds(registrations));
         for (const [id, file] of files) if (file.customerId !== customer.id) files.delete(id);
         return html(
           reply,
           200,
-          registrationListPage({ customer, registrations, files, signedInAs: user.loginName }),
+          registrationListPage({
+            customer,
+            registrations,
+            page,
+            pageSize: OFFICE_PAGE_SIZE,
+            total,
+            files,
+            signedInAs: user.loginName,
+          }),
         );
       },
     );

@@ -33,6 +33,9 @@ function publishedForm(catalogue: CatalogueStore, name: string, searchSettings: 
     },
     'FINAL',
   );
+  catalogue.fileForms(catalogue.ensureFolder(1001, { id: 'folder-searches', name: 'Searches' }).id, [
+    form.id,
+  ]);
   return catalogue.updateForm(form, { publishedVersion: version.id });
 }
 
@@ -68,8 +71,13 @@ beforeAll(async () => {
     count: 3,
     urgent: true,
     client: { id: 'c-2' },
+    note: 'Tank 50%_full',
   });
-  guids.late = receivedAt(searchable, 5, 'anna@wendrix.example', { site_name: 'dock 7', count: '3' });
+  guids.late = receivedAt(searchable, 5, 'anna@wendrix.example', {
+    site_name: 'dock 7',
+    count: '3',
+    note: 'École',
+  });
   receivedAt(ownOnly, 1, 'anna@wendrix.example', { site_name: 'Anna’s' });
   receivedAt(ownOnly, 1, 'ben@wendrix.example', { site_name: 'Ben’s' });
 });
@@ -157,6 +165,22 @@ describe('the registrations of a form, page by page', () => {
       ['late'],
     ],
     ['a data name no registration has', [{ path: 'data.nothing', value: 'x', type: 'string' }], []],
+    [
+      'a text holding "%" and "_" as they stand',
+      [{ path: 'data.note', value: '50%_F', type: 'string' }],
+      ['middle'],
+    ],
+    ['"_" as itself, not as any character', [{ path: 'data.site_name', value: 'dock_', type: 'string' }], []],
+    [
+      'a text of letters beyond ASCII, ignoring case',
+      [{ path: 'data.note', value: 'éCOLE', type: 'string' }],
+      ['late'],
+    ],
+    [
+      'a text held only in a member name',
+      [{ path: 'data.site_name', value: 'site_name', type: 'string' }],
+      [],
+    ],
   ])('finds by %s', async (_case, query, expected) => {
     expect(await found({ query })).toEqual(names(...expected));
   });

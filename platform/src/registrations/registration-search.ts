@@ -1,9 +1,10 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { principalOf, routeParam, type Principal } from '../access/access-checks';
+import { mayReadForm } from '../catalogue/catalogue-access';
 import type { CatalogueStore, Form } from '../catalogue/catalogue-store';
 import { API_PREFIX } from '../paths';
-import type { ReceivedRegistration, RegistrationStore } from './registration-store';
+import type { FormQuery, ReceivedRegistration, RegistrationStore } from './registration-store';
 import { senderOf } from './upload-routes';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -76,13 +77,11 @@ export function conditionProblem(condition: Condition): string | undefined {
   return actual === type ? undefined : `The value for "${path}" is not of the type ${type}`;
 }
 
-/** Whether a registration meets a condition. Texts match when the stored text holds them, ignoring case. */
+/**
+ * Whether a registration's data meets a condition on it (the sender and the dates the database filters). Texts
+ * match when the stored text holds them, ignoring case.
+ */
 export function meets(registration: ReceivedRegistration, condition: Condition): boolean {
-  if (condition.type === 'date') {
-    const { start = -Infinity, end = Infinity } = condition.value;
-    return registration.info.date >= start && registration.info.date <= end;
-  }
-  if (condition.path === 'info.userId') return registration.info.userId === condition.value;
   const segments = condition.path.split('.').slice(1);
   return valuesAt(registration.data, segments).some((stored) => equalTo(stored, condition));
 }
@@ -111,29 +110,55 @@ function equalTo(stored: unknown, { type, value }: Condition): boolean {
   }
 }
 
-/** One page of the registrations that meet every condition, sorted by the time received. */
-export function searchPage(
-  registrations: ReceivedRegistration[],
+/** The part of a filter the database answers: the sender, the times and the order. */
+function formQuery(
+  customerId: number,
+  formId: string,
   filter: FilterBody,
   page: number,
-): { elements: ReceivedRegistration[]; page: number; pageSize: number; totalElements: number } {
-  const pageSize = filter.pageSize ?? DEFAULT_PAGE_SIZE;
-  const direction = filter.sort?.[0]?.direction ?? -1;
-  const found = registrations
-    .filter((registration) => (filter.query ?? []).every((condition) => meets(registration, condition)))
-    .sort((a, b) => direction * (a.info.date - b.info.date));
-  return {
-    elements: found.slice(page * pageSize, (page + 1) * pageSize),
+  onlyFrom: string | undefined,
+): { query: FormQuery; dataConditions: Condition[] } | { nothing: true } {
+  const query: FormQuery = {
+    customerId,
+    formId,
+    userId: onlyFrom,
+    order: filter.sort?.[0]?.direction === 1 ? 'oldest first' : 'newest first',
     page,
-    pageSize,
-    totalElements: found.length,
+    pageSize: filter.pageSize ?? DEFAULT_PAGE_SIZE,
   };
+  const dataConditions: Condition[] = [];
+  for (const condition of filter.query ?? []) {
+    if (condition.type === 'date') {
+      const { start, end } = condition.value;
+      if (start !== undefined) query.receivedFrom = Math.max(query.receivedFrom ?? -Infinity, start);
+      if (end !== undefined) query.receivedUntil = Math.min(query.receivedUntil ?? Infinity, end);
+    } else if (condition.path === 'info.userId') {
+      if (query.userId !== undefined && query.userId !== condition.value) return { nothing: true };
+      query.userId = condition.value as string;
+    } else {
+      dataConditions.push(condition);
+      // A text searched for is in the stored JSON as it is, when nothing in it is escaped there: a cheap first
+      // cut in the database before the data is read.
+      const text = condition.type === 'string' ? String(condition.value).toLowerCase() : '';
+      if (/^[\x20-\x7e]+$/.test(text) && !/["\\]/.test(text)) (query.bodyHolds ??= []).push(text);
+    }
+  }
+  return { query, dataConditions };
 }
 
 interface SearchSettings {
   enabled?: boolean;
   allowAnonymous?: boolean;
   onlyForCurrentUser?: boolean;
+}
+
+/** Why the principal may not search the form's registrations, or nothing when it may. */
+function searchRefusal(principal: Principal, settings: SearchSettings): string | undefined {
+  if (settings.enabled !== true) return 'This form offers no search of its registrations';
+  if (principal.kind === 'link' && settings.allowAnonymous !== true) {
+    return 'This form cannot be searched without signing in';
+  }
+  return undefined;
 }
 
 /**
@@ -163,16 +188,30 @@ export function registerSearchRoute(
       const form = parts.catalogue.form(customerId, formId);
       if (!form) return reply.code(404).send({ message: `Customer ${customerId} has no form ${formId}` });
       const principal = principalOf(request);
-      const settings = searchSettingsOf(parts.catalogue, form);
-      if (principal.kind === 'link' && !(settings.enabled && settings.allowAnonymous)) {
-        return reply.code(403).send({ message: 'This form cannot be searched without signing in' });
+      const folder = form.folderId ? parts.catalogue.folder(customerId, form.folderId) : undefined;
+      if (!mayReadForm(principal, form, folder)) {
+        return reply.code(403).send({ message: `No access to form ${formId}` });
       }
-      const answer = searchPage(
-        reachable(parts.registrations.ofForm(customerId, formId), principal, settings),
-        filter,
-        page,
+      const settings = searchSettingsOf(parts.catalogue, form);
+      const refusal = searchRefusal(principal, settings);
+      if (refusal) return reply.code(403).send({ message: refusal });
+      const pageSize = filter.pageSize ?? DEFAULT_PAGE_SIZE;
+      const onlyFrom = settings.onlyForCurrentUser ? senderOf(principal) : undefined;
+      const planned = formQuery(customerId, formId, filter, page, onlyFrom);
+      if ('nothing' in planned) return { elements: [], page, pageSize, totalElements: 0 };
+      const { dataConditions } = planned;
+      const { elements, total } = parts.registrations.searchForm(
+        planned.query,
+        dataConditions.length === 0
+          ? undefined
+          : (registration) => dataConditions.every((condition) => meets(registration, condition)),
       );
-      return { ...answer, elements: answer.elements.map((registration) => withIcon(registration, form)) };
+      return {
+        elements: elements.map((registration) => withIcon(registration, form)),
+        page,
+        pageSize,
+        totalElements: total,
+      };
     },
   );
 }
@@ -180,16 +219,6 @@ export function registerSearchRoute(
 function searchSettingsOf(catalogue: CatalogueStore, form: Form): SearchSettings {
   const version = form.publishedVersion ? catalogue.version(form.id, form.publishedVersion) : undefined;
   return (version?.content.settings.searchSettings as SearchSettings | undefined) ?? {};
-}
-
-function reachable(
-  registrations: ReceivedRegistration[],
-  principal: Principal,
-  settings: SearchSettings,
-): ReceivedRegistration[] {
-  if (!settings.onlyForCurrentUser) return registrations;
-  const sender = senderOf(principal);
-  return registrations.filter((registration) => registration.info.userId === sender);
 }
 
 /** The result list shows each registration with its form's icon. */

@@ -52,7 +52,7 @@ export interface ReceivedRegistration extends UploadBody {
 
 export type Receipt =
   | { outcome: 'stored' | 'repeated'; registration: ReceivedRegistration }
-  /** The guid is taken by a registration of another customer or form. */
+  /** The guid is taken by a registration of another customer, form or sender. */
   | { outcome: 'conflict' };
 
 interface RegistrationRow {
@@ -76,8 +76,11 @@ export class RegistrationStore {
     return this.db.transaction((): Receipt => {
       const earlier = this.find(body.meta.guid);
       if (earlier) {
-        const sameForm = earlier.customerId === body.customerId && earlier.formId === body.formId;
-        return sameForm ? { outcome: 'repeated', registration: earlier } : { outcome: 'conflict' };
+        const sameSending =
+          earlier.customerId === body.customerId &&
+          earlier.formId === body.formId &&
+          earlier.info.userId === userId;
+        return sameSending ? { outcome: 'repeated', registration: earlier } : { outcome: 'conflict' };
       }
       const receivedAt = Date.now();
       this.db
@@ -107,16 +110,94 @@ export class RegistrationStore {
     return rows.map(toReceived);
   }
 
-  /** The registrations of one form, newest first. */
-  ofForm(customerId: number, formId: string): ReceivedRegistration[] {
+  /** One page of the customer's registrations, newest first; `total` counts them all. */
+  pageOfCustomer(customerId: number, page: number, pageSize: number): Page<ReceivedRegistration> {
+    const { total } = this.db
+      .prepare('SELECT COUNT(*) AS total FROM registrations WHERE customer_id = ?')
+      .get(customerId) as { total: number };
     const rows = this.db
       .prepare(
-        `SELECT * FROM registrations WHERE customer_id = ? AND form_id = ?
-         ORDER BY received_at DESC, rowid DESC`,
+        `SELECT * FROM registrations WHERE customer_id = ?
+         ORDER BY received_at DESC, rowid DESC LIMIT ? OFFSET ?`,
       )
-      .all(customerId, formId) as RegistrationRow[];
-    return rows.map(toReceived);
+      .all(customerId, pageSize, page * pageSize) as RegistrationRow[];
+    return { elements: rows.map(toReceived), total };
   }
+
+  /**
+   * One page of a form's registrations that meet the query, sorted by the time received. The sender and the
+   * times are filtered in the database; `matches`, for what only the data can tell, runs over the remaining rows
+   * one at a time, so that a search never holds more than one page in memory.
+   */
+  searchForm(
+    query: FormQuery,
+    matches?: (registration: ReceivedRegistration) => boolean,
+  ): Page<ReceivedRegistration> {
+    const where = ['customer_id = ?', 'form_id = ?'];
+    const values: (string | number)[] = [query.customerId, query.formId];
+    if (query.userId !== undefined) {
+      where.push('user_id = ?');
+      values.push(query.userId);
+    }
+    if (query.receivedFrom !== undefined) {
+      where.push('received_at >= ?');
+      values.push(query.receivedFrom);
+    }
+    if (query.receivedUntil !== undefined) {
+      where.push('received_at <= ?');
+      values.push(query.receivedUntil);
+    }
+    for (const text of query.bodyHolds ?? []) {
+      // LIKE ignores the case of ASCII letters, without making a lower-case copy of every body.
+      where.push("body LIKE ? ESCAPE '!'");
+      values.push(`%${text.replace(/[!%_]/g, '!$&')}%`);
+    }
+    const direction = query.order === 'oldest first' ? 'ASC' : 'DESC';
+    const sql = `SELECT * FROM registrations WHERE ${where.join(' AND ')}
+      ORDER BY received_at ${direction}, rowid ${direction}`;
+    const offset = query.page * query.pageSize;
+    if (!matches) {
+      const { total } = this.db
+        .prepare(`SELECT COUNT(*) AS total FROM registrations WHERE ${where.join(' AND ')}`)
+        .get(...values) as { total: number };
+      const rows = this.db
+        .prepare(`${sql} LIMIT ? OFFSET ?`)
+        .all(...values, query.pageSize, offset) as RegistrationRow[];
+      return { elements: rows.map(toReceived), total };
+    }
+    const elements: ReceivedRegistration[] = [];
+    let total = 0;
+    for (const row of this.db.prepare(sql).iterate(...values) as IterableIterator<RegistrationRow>) {
+      const registration = toReceived(row);
+      if (!matches(registration)) continue;
+      if (total >= offset && elements.length < query.pageSize) elements.push(registration);
+      total++;
+    }
+    return { elements, total };
+  }
+}
+
+export interface Page<T> {
+  elements: T[];
+  /** How many there are on all pages together. */
+  total: number;
+}
+
+/** What the database can filter a form's registrations by. */
+export interface FormQuery {
+  customerId: number;
+  formId: string;
+  /** Only the registrations of this sender. */
+  userId?: string;
+  /** Received at or after, in milliseconds since 1970. */
+  receivedFrom?: number;
+  /** Received at or before. */
+  receivedUntil?: number;
+  /** Texts the stored body must hold somewhere, ignoring the case of ASCII letters; ASCII without quotes or backslashes. */
+  bodyHolds?: string[];
+  order: 'oldest first' | 'newest first';
+  page: number;
+  pageSize: number;
 }
 
 function toReceived(row: RegistrationRow): ReceivedRegistration {

@@ -52,7 +52,7 @@ describe('receiving a registration', () => {
     await call('anna', 'POST', UPLOAD, body);
     const clash = await call('anna', 'POST', UPLOAD, { ...body, formId: DEFECT_REPORT_FORM_ID });
     expect(clash.statusCode).toBe(409);
-    expect(clash.json().message).toMatch(/was received for another form/);
+    expect(clash.json().message).toMatch(/from another sender or for another form/);
     expect((await copiesOf(body.meta.guid))[0].formId).toBe(body.formId);
   });
 

@@ -43,7 +43,7 @@ interface FaultBody {
 /** Operator addresses with which end-to-end tests make the next uploads fail, or lose their answers. */
 export function registerUploadFaultRoutes(
   app: FastifyInstance,
-  operatorKey: string,
+  operatorKey: string | null,
   faults: UploadFaults,
 ): void {
   const onRequest = requireOperatorKey(operatorKey);

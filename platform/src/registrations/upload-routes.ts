@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { principalOf, type Principal } from '../access/access-checks';
+import { fillInRefusal } from '../catalogue/catalogue-access';
 import type { CatalogueStore } from '../catalogue/catalogue-store';
 import { API_PREFIX } from '../paths';
 import type { RegistrationStore, UploadBody } from './registration-store';
@@ -63,13 +64,18 @@ export function registerUploadRoute(
         const body = request.body;
         const fault = parts.faults.take('registration');
         if (fault?.kind === 'fail') return reply.code(fault.status).send({ message: FAILED_ON_PURPOSE });
-        if (!parts.catalogue.form(body.customerId, body.formId)) {
+        const form = parts.catalogue.form(body.customerId, body.formId);
+        if (!form) {
           return reply.code(404).send({ message: `Customer ${body.customerId} has no form ${body.formId}` });
         }
-        const receipt = parts.registrations.receive(body, senderOf(principalOf(request)));
+        const principal = principalOf(request);
+        const folder = form.folderId ? parts.catalogue.folder(body.customerId, form.folderId) : undefined;
+        const refusal = fillInRefusal(principal, form, folder);
+        if (refusal) return reply.code(403).send({ message: refusal });
+        const receipt = parts.registrations.receive(body, senderOf(principal));
         if (receipt.outcome === 'conflict') {
           return reply.code(409).send({
-            message: `A registration with the guid ${body.meta.guid} was received for another form`,
+            message: `A registration with the guid ${body.meta.guid} was received from another sender or for another form`,
           });
         }
         if (fault?.kind === 'drop') return dropConnection(request, reply);

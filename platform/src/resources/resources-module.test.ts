@@ -145,7 +145,13 @@ describe('uploads', () => {
       415,
       /Only images of the types/,
     ],
-    ['a file above the size limit', 'anna', Buffer.concat([png, Buffer.alloc(MAX_BYTES)]), 413, /too large/],
+    [
+      'a file above the size limit',
+      'anna',
+      Buffer.concat([png, Buffer.alloc(MAX_BYTES)]),
+      413,
+      /larger than \d+ bytes/,
+    ],
   ])('refuses %s', async (_case, caller, bytes, status, message) => {
     const answer = await upload(caller, bytes, 'image.png');
     expect(answer.statusCode).toBe(status);

@@ -1,9 +1,9 @@
-import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { principalOf, routeParam } from '../access/access-checks';
 import { requireManager } from '../catalogue/catalogue-access';
 import { CatalogueStore } from '../catalogue/catalogue-store';
 import { paramsWith, type CustomerParams } from '../catalogue/schemas';
+import { registerMultipart } from '../http/multipart';
 import type { PlatformModule } from '../module';
 import { API_PREFIX } from '../paths';
 import { sampleResources } from '../seed/sample-resources';
@@ -101,7 +101,7 @@ async function registerUpload(
   store: ResourceStore,
   settings: ResourceSettings,
 ): Promise<void> {
-  await app.register(multipart, { limits: { files: 1, fileSize: settings.maxUploadBytes, fields: 0 } });
+  await registerMultipart(app, { files: 1, fileSize: settings.maxUploadBytes, fields: 5 });
   app.post<{ Params: CustomerParams }>(
     `${API_PREFIX}/customers/:customerId/resources`,
     {

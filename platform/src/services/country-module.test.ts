@@ -4,7 +4,7 @@ import { buildTestPlatform, type TestPlatform } from '../testing/test-platform';
 describe('country lookup', () => {
   let platform: TestPlatform;
   beforeAll(async () => {
-    platform = await buildTestPlatform({ DEFAULT_COUNTRY: 'nl' });
+    platform = await buildTestPlatform({ DEFAULT_COUNTRY: 'nl', TRUSTED_PROXIES: '127.0.0.1' });
   });
   afterAll(() => platform.close());
 
@@ -27,13 +27,17 @@ describe('country lookup', () => {
     expect(answer.body.split(';')[1]).toMatch(/^[A-Z]{2}$/);
   });
 
-  it('looks up the client behind a proxy', async () => {
+  it.each([
+    ['a proxy named in TRUSTED_PROXIES', '127.0.0.1', '1;DE;DEU;Germany'],
+    ['an address that is no trusted proxy', '192.0.2.9', '1;DE;DEU;Germany'],
+    ['an address that is no trusted proxy, claiming another', '198.51.100.7', '1;BE;BEL;Belgium'],
+  ])('believes the forwarded address only from %s', async (_, remoteAddress, answerText) => {
     const answer = await platform.app.inject({
       url: '/services/ip2country',
-      remoteAddress: '127.0.0.1',
-      headers: { 'x-forwarded-for': '192.0.2.1' },
+      remoteAddress,
+      headers: { 'x-forwarded-for': remoteAddress === '127.0.0.1' ? '192.0.2.1' : '203.0.113.5' },
     });
-    expect(answer.body).toBe('1;DE;DEU;Germany');
+    expect(answer.body).toBe(answerText);
   });
 
   it('fails for a public address it does not know, so the app falls back to its language', async () => {

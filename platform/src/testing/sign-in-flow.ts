@@ -8,7 +8,12 @@ export class CookieJar {
 
   keep(response: LightMyRequestResponse): void {
     const header = response.headers['set-cookie'];
-    for (const line of Array.isArray(header) ? header : header ? [header] : []) {
+    this.keepLines(Array.isArray(header) ? header : header ? [header] : []);
+  }
+
+  /** Keeps the cookies of `Set-Cookie` lines, as a response over the network gives them. */
+  keepLines(lines: string[]): void {
+    for (const line of lines) {
       const [pair, ...attributes] = line.split(';').map((part) => part.trim());
       const name = pair.slice(0, pair.indexOf('='));
       const value = pair.slice(pair.indexOf('=') + 1);

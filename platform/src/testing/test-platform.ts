@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { PlatformContext, PlatformModule } from '../module';
 import { modules as allModules } from '../modules';
-import { buildPlatform } from '../server';
+import { buildPlatform, type BuildOptions } from '../server';
 import { readSettings } from '../settings';
 import { signIn, type TokenAnswer } from './sign-in-flow';
 
@@ -26,6 +26,7 @@ export interface TestPlatform {
 export async function buildTestPlatform(
   env: Record<string, string> = {},
   modules: PlatformModule[] = allModules,
+  options: BuildOptions = {},
 ): Promise<TestPlatform> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-platform-'));
   const clientDist = path.join(folder, 'client');
@@ -35,9 +36,10 @@ export async function buildTestPlatform(
     DATABASE_FILE: path.join(folder, 'platform.sqlite'),
     CLIENT_DIST: clientDist,
     OPERATOR_KEY: TEST_OPERATOR_KEY,
+    LOG_LEVEL: 'silent',
     ...env,
   });
-  const { app, ctx } = await buildPlatform(settings, modules);
+  const { app, ctx } = await buildPlatform(settings, modules, options);
   await app.ready();
   return {
     app,

@@ -3,7 +3,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import { createAppContext } from '../app-context';
 import { type MobileCoreConstant, deriveMobileConstants } from '../config';
-import { LanguageUtil, LocalizationService, Translator, chooseLanguage } from '../i18n';
+import { type ActiveLanguage, LanguageUtil, LocaleFormats, LocalizationService, Translator } from '../i18n';
 import { type EntryActions, buildRoutes, builtInStates, customStates } from '../navigation';
 import { RestClient } from '../rest';
 import { createHtmlSanitizer } from '../sanitizer';
@@ -19,6 +19,8 @@ declare global {
 export interface CoreInput {
   win: Window;
   config: MobileCoreConstant;
+  /** The language chosen at start, with its table loaded. */
+  language: ActiveLanguage;
   /** Pages by the key the navigation map names; each is loaded on its first use. */
   pages: Record<string, () => Promise<Component>>;
   placeholderPage: () => Promise<Component>;
@@ -31,13 +33,15 @@ export interface CoreInput {
 export function buildCore({
   win,
   config: $config,
+  language,
   pages,
   placeholderPage,
   entryPage,
   entryActions,
 }: CoreInput) {
   const mobileConstants = deriveMobileConstants($config);
-  const $translator = new Translator(chooseLanguage(win.navigator));
+  const $localeFormats = new LocaleFormats(language.locale);
+  const $translator = new Translator(language.code, language.tables, $localeFormats);
   // The session's credentials go only through `$http`; the log collector and version checks use the plain one.
   const $http = axios.create();
   const $router = createRouter({
@@ -60,6 +64,7 @@ export function buildCore({
     translate: $translator.translate,
     $languageUtil: new LanguageUtil($translator),
     $localizationService: new LocalizationService(win.navigator),
+    $localeFormats,
     $sanitize: createHtmlSanitizer(win),
     $http,
     $plainHttp: axios.create(),

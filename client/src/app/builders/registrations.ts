@@ -32,7 +32,7 @@ export function buildRegistrations(
   { $formLoaderHelper, $widgetService }: CatalogueServices,
   { $registrationFileUploader }: MediaSubsystem,
 ) {
-  const { $config, appContext, $mobileRest, $state, translate, setTimer } = core;
+  const { $config, appContext, $mobileRest, $state, translate, setTimer, $localeFormats } = core;
   const { $logService, $trevPopup, $loadingHelper, $toastService, $deviceService } = feedback;
   const { $fileSystemService } = files;
   const $registrationFactory = new RegistrationFactory({
@@ -119,6 +119,7 @@ export function buildRegistrations(
         loader: $formLoaderHelper,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
     createSentRegistrationsCtrl: () =>
       new SentRegistrationsCtrl({
@@ -130,6 +131,7 @@ export function buildRegistrations(
         navigator: $state,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
     createRegistrationCtrl: () =>
       new RegistrationCtrl({
@@ -148,6 +150,7 @@ export function buildRegistrations(
         loading: $loadingHelper,
         popup: $trevPopup,
         log: $logService,
+        formatDate: $localeFormats.mediumDateTime,
       }),
   };
 }

@@ -10,5 +10,23 @@ export type TranslationTables = Readonly<Record<string, TranslationTable>> & {
 
 export const FALLBACK_LANGUAGE = 'en';
 
-/** Every table the app carries, in registration order. A new language is one file under `tables/` and one entry here. */
+/** The tables bundled with the start screen: English only, the fallback of every lookup. */
 export const TRANSLATION_TABLES: TranslationTables = { en };
+
+/**
+ * The other languages' tables, in registration order, each in a chunk of its own that start-up loads only when its
+ * language is chosen. A new language is one file under `tables/` and one entry here.
+ */
+export const TABLE_LOADERS: Readonly<Record<string, () => Promise<TranslationTable>>> = {
+  nl: async () => (await import('./tables/nl')).nl,
+  es: async () => (await import('./tables/es')).es,
+  pt: async () => (await import('./tables/pt')).pt,
+  de: async () => (await import('./tables/de')).de,
+  ru: async () => (await import('./tables/ru')).ru,
+  fr: async () => (await import('./tables/fr')).fr,
+  ar: async () => (await import('./tables/ar')).ar,
+  it: async () => (await import('./tables/it')).it,
+};
+
+/** The languages among these that are written right to left. */
+export const RIGHT_TO_LEFT_LANGUAGES: ReadonlySet<string> = new Set(['ar']);

@@ -1,6 +1,7 @@
 import { serverKey } from './translate';
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
+import { LocaleFormats } from './locale-formats';
 import { en } from './tables/en';
 import { Translator, useTranslate } from './translator';
 
@@ -40,6 +41,13 @@ describe('Translator', () => {
     ],
   ])('gives the %s', (_case, language, key, params, expected) => {
     expect(new Translator(language, tables).translate(serverKey(key), params)).toBe(expected);
+  });
+
+  it('writes number values as the language does, and other values as they are', () => {
+    const translator = new Translator('ar', tables, new LocaleFormats('ar-EG'));
+    expect(translator.translate('SENDING_REGISTRATIONS', { current: 2, total: '5' })).toBe(
+      'Sending submissions (٢ of 5)',
+    );
   });
 
   it('keeps a language without a table as the active one', () => {

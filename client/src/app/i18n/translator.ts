@@ -5,6 +5,7 @@ import {
   type TranslationTable,
   type TranslationTables,
 } from './languages';
+import { LocaleFormats } from './locale-formats';
 import type { Translate } from './translate';
 
 export const TRANSLATE: InjectionKey<Translate> = Symbol('translate');
@@ -16,11 +17,19 @@ function ownEntry<T>(record: Readonly<Record<string, T>>, name: string): T | und
   return Object.hasOwn(record, name) ? record[name] : undefined;
 }
 
-/** Fills each `{{name}}` (spaces inside the braces allowed) with its value, or with nothing when it has none. */
-export function fillPlaceholders(text: string, params: Readonly<Record<string, unknown>> = {}): string {
+/**
+ * Fills each `{{name}}` (spaces inside the braces allowed) with its value, or with nothing when it has none; numbers
+ * are written as the language writes them, when it is given.
+ */
+export function fillPlaceholders(
+  text: string,
+  params: Readonly<Record<string, unknown>> = {},
+  formatNumber: (value: number) => string = String,
+): string {
   return text.replace(PLACEHOLDER, (_placeholder, name: string) => {
     const value = ownEntry(params, name);
-    return value === undefined || value === null ? '' : String(value);
+    if (value === undefined || value === null) return '';
+    return typeof value === 'number' ? formatNumber(value) : String(value);
   });
 }
 
@@ -35,11 +44,12 @@ export class Translator {
   constructor(
     readonly activeLanguage: string,
     tables: TranslationTables = TRANSLATION_TABLES,
+    formats: LocaleFormats = new LocaleFormats(FALLBACK_LANGUAGE),
   ) {
     const active: TranslationTable = ownEntry(tables, activeLanguage) ?? {};
     const fallback = tables[FALLBACK_LANGUAGE];
     this.translate = (key, params) =>
-      fillPlaceholders(ownEntry(active, key) ?? ownEntry(fallback, key) ?? key, params);
+      fillPlaceholders(ownEntry(active, key) ?? ownEntry(fallback, key) ?? key, params, formats.number);
   }
 
   install(app: App): void {
