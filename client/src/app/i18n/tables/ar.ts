@@ -318,4 +318,9 @@ export const ar = {
   APP_UPDATE_READY: 'يتوفر إصدار جديد من التطبيق.',
   OK: 'حسنًا',
   ANONYMOUS: 'مجهول الهوية',
+  WIDGET_PHOTO_REMOVE_TITLE: 'إزالة الصورة',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'هل تريد بالتأكيد إزالة هذه الصورة؟',
+  BARCODE_CAMERA_TITLE: 'مسح رمز شريطي',
+  BARCODE_CAMERA_HINT: 'ضع الرمز أمام الكاميرا',
+  PHOTO_CAMERA_HINT: 'وجّه الكاميرا ثم التقط الصورة',
 } satisfies Readonly<Record<MessageKey, string>>;

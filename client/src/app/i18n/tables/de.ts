@@ -336,4 +336,9 @@ export const de = {
   APP_UPDATE_READY: 'Eine neue Version der App ist bereit.',
   OK: 'OK',
   ANONYMOUS: 'Anonym',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Foto entfernen',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Möchten Sie dieses Foto wirklich entfernen?',
+  BARCODE_CAMERA_TITLE: 'Barcode scannen',
+  BARCODE_CAMERA_HINT: 'Halten Sie den Code vor die Kamera',
+  PHOTO_CAMERA_HINT: 'Richten Sie die Kamera aus und nehmen Sie dann das Foto auf',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -330,4 +330,9 @@ export const es = {
   APP_UPDATE_READY: 'Hay una nueva versión de la app lista.',
   OK: 'Aceptar',
   ANONYMOUS: 'Anónimo',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Eliminar foto',
+  WIDGET_PHOTO_REMOVE_MESSAGE: '¿Seguro que quieres eliminar esta foto?',
+  BARCODE_CAMERA_TITLE: 'Escanear un código de barras',
+  BARCODE_CAMERA_HINT: 'Sitúa el código delante de la cámara',
+  PHOTO_CAMERA_HINT: 'Apunta con la cámara y haz la foto',
 } satisfies Readonly<Record<MessageKey, string>>;

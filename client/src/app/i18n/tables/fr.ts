@@ -333,4 +333,9 @@ export const fr = {
   APP_UPDATE_READY: 'Une nouvelle version de l’application est prête.',
   OK: 'OK',
   ANONYMOUS: 'Anonyme',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Supprimer la photo',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Voulez-vous vraiment supprimer cette photo ?',
+  BARCODE_CAMERA_TITLE: 'Scanner un code-barres',
+  BARCODE_CAMERA_HINT: 'Placez le code devant la caméra',
+  PHOTO_CAMERA_HINT: 'Cadrez avec la caméra, puis prenez la photo',
 } satisfies Readonly<Record<MessageKey, string>>;

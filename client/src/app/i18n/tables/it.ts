@@ -329,4 +329,9 @@ export const it = {
   APP_UPDATE_READY: 'È pronta una nuova versione dell’app.',
   OK: 'OK',
   ANONYMOUS: 'Anonimo',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Rimuovi foto',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Vuoi davvero rimuovere questa foto?',
+  BARCODE_CAMERA_TITLE: 'Scansiona un codice a barre',
+  BARCODE_CAMERA_HINT: 'Tieni il codice davanti alla fotocamera',
+  PHOTO_CAMERA_HINT: 'Inquadra con la fotocamera, poi scatta la foto',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -333,4 +333,9 @@ export const nl = {
   APP_UPDATE_READY: 'Er is een nieuwe versie van de app klaar.',
   OK: 'OK',
   ANONYMOUS: 'Anoniem',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Foto verwijderen',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Weet je zeker dat je deze foto wilt verwijderen?',
+  BARCODE_CAMERA_TITLE: 'Barcode scannen',
+  BARCODE_CAMERA_HINT: 'Houd de code voor de camera',
+  PHOTO_CAMERA_HINT: 'Richt de camera en maak dan de foto',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -333,4 +333,9 @@ export const pt = {
   APP_UPDATE_READY: 'Está disponível uma nova versão da app.',
   OK: 'OK',
   ANONYMOUS: 'Anónimo',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Remover foto',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Tem a certeza de que quer remover esta foto?',
+  BARCODE_CAMERA_TITLE: 'Ler um código de barras',
+  BARCODE_CAMERA_HINT: 'Coloque o código em frente da câmara',
+  PHOTO_CAMERA_HINT: 'Aponte a câmara e tire a foto',
 } satisfies Readonly<Record<MessageKey, string>>;

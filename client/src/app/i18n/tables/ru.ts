@@ -325,4 +325,9 @@ export const ru = {
   APP_UPDATE_READY: 'Доступна новая версия приложения.',
   OK: 'ОК',
   ANONYMOUS: 'Анонимно',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Удалить фото',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Вы действительно хотите удалить это фото?',
+  BARCODE_CAMERA_TITLE: 'Сканировать штрихкод',
+  BARCODE_CAMERA_HINT: 'Держите код перед камерой',
+  PHOTO_CAMERA_HINT: 'Наведите камеру и сделайте снимок',
 } satisfies Readonly<Record<MessageKey, string>>;
