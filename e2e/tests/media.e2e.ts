@@ -111,15 +111,19 @@ for (const { size, viewport } of SIZES) {
       await page.getByLabel('Password').fill('demo');
       await page.getByRole('button', { name: 'Sign in' }).click();
       await page.goto(`/office/customers/${CUSTOMER}`);
+      // A thumbnail, which opens the photo full size.
       const officeImage = page.locator(`img[src*="${fileIdOf(photo)}"]`);
       await officeImage.scrollIntoViewIfNeeded();
       await expect
         .poll(() => officeImage.evaluate((image: HTMLImageElement) => image.naturalWidth))
-        .toBeGreaterThan(0);
-      await expect(page.locator(`a:has(img[src*="${fileIdOf(photo)}"])`)).toHaveAttribute(
+        .toBe(320);
+      const fullSize = page.locator(`a:has(img[src*="${fileIdOf(photo)}"])`);
+      await expect(fullSize).toHaveAttribute(
         'href',
         new RegExp(`/office/customers/${CUSTOMER}/files/${fileIdOf(photo)}$`),
       );
+      const opened = await page.request.get((await fullSize.getAttribute('href'))!);
+      expect((await sharp(await opened.body()).metadata()).width).toBe(1024);
       await screenshot(page, 'office-photos');
     });
 
