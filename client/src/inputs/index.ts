@@ -10,11 +10,10 @@ export {
   type PickerInput,
   type SelectHandler,
 } from './date-helper';
-export { FileHelper, MAX_UPLOAD_BYTES } from './file-helper';
+export { FileHelper } from './file-helper';
 export { LOCATION_WATCH_OPTIONS, LocationHelper } from './location-helper';
-export { MediaType } from './media-type';
 export type { MediaServices } from './media-services';
-export { PHOTO_PRESETS, type PhotoHelper } from './photo-helper';
+export type { PhotoHelper } from './photo-helper';
 export type { VideoHelper } from './video-helper';
 export { PICKER_ATTRIBUTES, registerPickerAttributes } from './picker-attributes';
 export type { PickerKind, PickerOptions, PickerSelection } from './wheel-picker-model';
