@@ -73,7 +73,10 @@ export interface Variant {
     fetchBytes: FetchBytes;
   }): { cache: CustomerResourceCacheService; artifacts: ArtifactCustomerResourceCacher };
   barcode(deps: { win: Window; translate: Translate; log: LogService }): BarcodeHelper;
-  oAuth(core: CoreServices): {
+  oAuth(
+    core: CoreServices,
+    log: LogService,
+  ): {
     $secureStorageService: SecureStorageService | null;
     $oAuthService: OAuthService;
   };
@@ -136,7 +139,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
     },
     barcode: ({ translate, log }) =>
       new DeviceBarcodeHelper({ scanner: adapters.barcodeScanner, translate, log }),
-    oAuth: ({ $config, $plainHttp }) => {
+    oAuth: ({ $config }, log) => {
       const secureStorage = new SecureStorageService(adapters.secureStorage);
       return {
         $secureStorageService: secureStorage,
@@ -145,8 +148,8 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
           secureStorage,
           oauth2: adapters.oauth2,
           device: adapters.device,
-          httpGet: (url) => $plainHttp.get(url),
           now: Date.now,
+          log,
         }),
       };
     },
