@@ -319,7 +319,10 @@ async function settled() {
 
 const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
 
-describe('the standard widgets', () => {
+// Each test draws whole forms with the UI kit in jsdom, which takes seconds on a busy machine.
+const FORM_TEST = { timeout: 20_000 };
+
+describe('the standard widgets', FORM_TEST, () => {
   it('draw every field: the labels, the display widgets and the options', async () => {
     const view = await mountForm({ fields: [...DISPLAY_FIELDS, ...VALUE_FIELDS] });
 
@@ -586,7 +589,7 @@ describe('the standard widgets', () => {
   });
 });
 
-describe('the media widgets', () => {
+describe('the media widgets', FORM_TEST, () => {
   /** The browser's file chooser, answered by the test with the files the user picks. */
   function chooser() {
     const open: Array<{ choice: FileChoice; pick(files: File[]): void }> = [];
