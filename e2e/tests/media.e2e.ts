@@ -207,5 +207,30 @@ test.describe('scanning in the browser', () => {
         await screenshot(page, 'barcode-scanned');
       },
     );
+
+    withCamera(
+      `the photo field takes a photo with the camera at ${size} size`,
+      async ({ signedInPage: page, platform }) => {
+        await page.setViewportSize(viewport);
+        await openForm(page, 'Engine showcase', 'Site photos');
+        const overview = field(page, 'sph-overview');
+        await overview.getByRole('button', { name: 'Take photo' }).click();
+        const camera = page.getByRole('dialog', { name: 'Take photo' });
+        await expect(camera.getByRole('button', { name: 'Take photo' })).toBeFocused();
+        await expect
+          .poll(() => camera.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth))
+          .toBeGreaterThan(0);
+        await screenshot(page, 'photo-camera');
+        await camera.getByRole('button', { name: 'Take photo' }).click();
+        await expect(camera).toHaveCount(0);
+        const thumbnail = overview.locator('img.trev-photo-thumbnail');
+        await expect
+          .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth))
+          .toBe(640);
+        const reference = (await thumbnail.getAttribute('src'))!.split('/').pop();
+        const kept = await fetch(`${platform.url}/api/v1.0/client/registrations/files/${reference}`);
+        expect(kept.headers.get('content-type')).toBe('image/jpeg');
+      },
+    );
   }
 });

@@ -149,7 +149,7 @@ function openView(doc: Document, stream: MediaStream, texts: CameraViewTexts): C
   dialog.setAttribute('aria-label', texts.title);
   dialog.style.cssText =
     'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;' +
-    'justify-content:center;gap:16px;padding:16px;background:rgba(0,0,0,0.92);color:#fff;font:16px system-ui,sans-serif';
+    'justify-content:center;gap:16px;padding:16px;background:#101418;color:#fff;font:16px system-ui,sans-serif';
   const video = doc.createElement('video');
   video.muted = true;
   video.playsInline = true;
@@ -178,7 +178,9 @@ function openView(doc: Document, stream: MediaStream, texts: CameraViewTexts): C
   buttons.append(...(shutter ? [shutter, cancel] : [cancel]));
   dialog.append(video, hint, buttons);
   const previousFocus = doc.activeElement as HTMLElement | null;
-  doc.body.append(dialog);
+  // Inside the overlay on top, if any: the UI kit keeps the focus within it, away from anything beside it.
+  const overlays = doc.querySelectorAll('ion-modal, ion-popover, ion-action-sheet, ion-alert');
+  (overlays[overlays.length - 1] ?? doc.body).append(dialog);
   (shutter ?? cancel).focus();
   void video.play().catch(() => undefined);
   const cancelSteps: Array<() => void> = [];
