@@ -36,6 +36,10 @@ export default defineConfig({
     },
   },
   define: { global: 'globalThis' },
+  // The index database's WebAssembly SQLite finds its .wasm file beside its module: the dev server must serve it
+  // as it is rather than pre-bundle it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: { port: 5173 },
   test: {

@@ -1,9 +1,11 @@
 import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
+import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
 import type { PlatformAdapters } from '@/native';
 import { buildCatalogue } from './builders/catalogue';
 import { buildCore } from './builders/core';
+import { buildDataSources } from './builders/data-sources';
 import { buildFeedback } from './builders/feedback';
 import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
@@ -37,12 +39,17 @@ const PAGES: Record<string, () => Promise<Component>> = {
   folder: () => import('@/templates/folder.vue'),
   templates: () => import('@/templates/templates.vue'),
   template: () => import('@/templates/template.vue'),
+  datasources: () => import('@/templates/datasources.vue'),
 };
+
+/** The look-up screen, loaded ahead of its first use so that a look-up opened off line finds it. */
+const searchScreen = () => import('@/templates/search.modal.vue');
 
 /** Pages opened as modals, by page url. */
 const MODAL_PAGES: Record<string, Component> = {
   [FORM_SCREEN_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/form.vue')),
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
+  [SEARCH_MODAL_PAGE]: defineAsyncComponent(searchScreen),
 };
 
 export interface CompositionInput {
@@ -77,10 +84,21 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const session = buildSession(core, storage, feedback, variant);
   const inputs = buildInputs(core, feedback, adapters, variant);
   const resources = buildResources(core, storage, feedback, files, variant);
+  const dataSources = buildDataSources(core, storage, feedback, inputs, adapters, searchScreen);
   const media = buildMedia(core, feedback, files, session, resources, variant);
-  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources, media);
-  const catalogue = buildCatalogue(core, storage, feedback, files, resources, engine, adapters);
-  const registrations = buildRegistrations(core, storage, feedback, files, inputs, engine, catalogue, media);
+  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources, dataSources, media);
+  const catalogue = buildCatalogue(core, storage, feedback, files, resources, dataSources, engine, adapters);
+  const registrations = buildRegistrations(
+    core,
+    storage,
+    feedback,
+    files,
+    inputs,
+    engine,
+    catalogue,
+    dataSources,
+    media,
+  );
   const formScreen = buildFormScreen(
     core,
     storage,
@@ -102,6 +120,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     $logService: feedback.$logService,
     $deviceService: feedback.$deviceService,
     $scrollHelper: feedback.$scrollHelper,
+    $keyboardService: feedback.$keyboardService,
     $registrationQueueService: registrations.$registrationQueueService,
     createMainCtrl: shell.createMainCtrl,
     createDeviceSettingsCtrl: shell.createDeviceSettingsCtrl,
@@ -116,6 +135,8 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createFormCtrl: formScreen.createFormCtrl,
     createDetailFormCtrl: formScreen.createDetailFormCtrl,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
+    createSearchModalCtrl: dataSources.createSearchModalCtrl,
+    createDataSourcesCtrl: dataSources.createDataSourcesCtrl,
   };
   return {
     adapters,
@@ -126,6 +147,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...session,
     ...inputs,
     ...resources,
+    ...dataSources,
     ...engine,
     ...catalogue,
     ...registrations,

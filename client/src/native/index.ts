@@ -26,6 +26,7 @@ import {
 import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
 import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
 import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
+import { type SqliteAdapter, capacitorSqlite } from './sqlite';
 
 /** What the phone shell and the browser both have. */
 interface CommonAdapters {
@@ -59,6 +60,8 @@ export interface PhoneAdapters extends CommonAdapters {
   /** Sends local files as multipart form data. */
   readonly fileTransfer: FileTransferAdapter;
   readonly barcodeScanner: BarcodeScannerAdapter;
+  /** The index database of the look-ups; null when the shell lacks the plug-in. */
+  readonly sqlite: SqliteAdapter | null;
   /** The camera and photo library. */
   readonly camera: CameraAdapter;
   /** The file and video pickers. */
@@ -84,6 +87,8 @@ export interface BrowserAdapters extends CommonAdapters {
   readonly files: null;
   readonly fileTransfer: null;
   readonly barcodeScanner: null;
+  /** The browser opens its WebAssembly SQLite itself. */
+  readonly sqlite: null;
   /** The browser takes photos through its file chooser or the media-capture interface. */
   readonly camera: null;
   readonly filePicker: null;
@@ -116,6 +121,7 @@ export async function createPlatformAdapters(
       fileTransfer: null,
       geolocation: capacitorGeolocation(),
       barcodeScanner: null,
+      sqlite: null,
       camera: null,
       filePicker: null,
       fileChooser: domFileChooser(win.document),
@@ -141,6 +147,7 @@ export async function createPlatformAdapters(
     fileTransfer: capacitorFileTransfer(() => crypto.randomUUID()),
     geolocation: capacitorGeolocation(),
     barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
+    sqlite: capacitorSqlite(),
     camera: capacitorCamera(),
     filePicker: capacitorFilePicker(),
     fileChooser: domFileChooser(win.document),

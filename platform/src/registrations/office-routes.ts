@@ -4,6 +4,8 @@ import type { Customer, PlatformUser, UserDirectory } from '../auth/directory';
 import { messagePage, signInPage } from '../auth/pages';
 import { WRONG_CREDENTIALS } from '../auth/sign-in-pages';
 import type { Db } from '../database';
+import type { DataSourceStore } from '../datasources/datasource-store';
+import { registerDataSourceOfficePages } from '../datasources/office-pages';
 import type { RegistrationFileStore } from './file-store';
 import { MAX_IMAGE_WIDTH, scaledImage } from '../services/image-scaling';
 import { sendFile } from './file-routes';
@@ -28,6 +30,8 @@ interface OfficeParts {
   sessions: OfficeSessions;
   registrations: RegistrationStore;
   files: RegistrationFileStore;
+  /** The customers' data sources, whose entries office staff edit. */
+  dataSources: DataSourceStore;
   /** Whether the platform is reached over https, so that the cookie is sent over https only. */
   secureCookie: boolean;
 }
@@ -150,6 +154,14 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
         return sendFile(reply, scaled ? { ...file, bytes: scaled.data, contentType: scaled.type } : file);
       },
     );
+
+    registerDataSourceOfficePages(office, parts.dataSources, {
+      signedInUser,
+      visibleCustomers,
+      html,
+      noAccess,
+      signInAddress: SIGN_IN,
+    });
   });
 
   function signedInUser(request: FastifyRequest): PlatformUser | undefined {

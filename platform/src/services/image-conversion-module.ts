@@ -137,12 +137,16 @@ async function fetchFromHost(url: URL, maxBytes: number): Promise<Buffer> {
     void answer.body.cancel();
     throw new ImageRefusal(413, `The image is larger than ${maxBytes} bytes`);
   }
+  const reader = answer.body.getReader();
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of answer.body) {
-    size += chunk.length;
-    if (size > maxBytes) throw new ImageRefusal(413, `The image is larger than ${maxBytes} bytes`);
-    chunks.push(Buffer.from(chunk));
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    size += read.value.length;
+    if (size > maxBytes) {
+      void reader.cancel();
+      throw new ImageRefusal(413, `The image is larger than ${maxBytes} bytes`);
+    }
+    chunks.push(Buffer.from(read.value));
   }
   return Buffer.concat(chunks);
 }

@@ -13,6 +13,7 @@ import { RegistrationCtrl } from '@/registrations/registration-view-ctrl';
 import { SentRegistrationsCtrl } from '@/registrations/sent-registrations-ctrl';
 import { SentRegistrationsService } from '@/registrations/sent-registrations-service';
 import type { CatalogueServices } from './catalogue';
+import type { DataSourceServices } from './data-sources';
 import type { CoreServices } from './core';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
@@ -30,6 +31,7 @@ export function buildRegistrations(
   { $locationHelper }: InputServices,
   { $formContextInitializer }: FormEngineServices,
   { $formLoaderHelper, $widgetService }: CatalogueServices,
+  dataSources: DataSourceServices,
   { $registrationFileUploader }: MediaSubsystem,
 ) {
   const { $config, appContext, $mobileRest, $state, translate, setTimer, $localeFormats } = core;
@@ -52,14 +54,7 @@ export function buildRegistrations(
     mobileRest: $mobileRest,
     finders: $registrationHelper,
     fileUploader: $registrationFileUploader,
-    dataSources: {
-      getEntry: (customerId, dataSourceId, dataSourceEntryId) =>
-        $mobileRest.get('/customers/{customerId}/datasources/{dataSourceId}/entries/{dataSourceEntryId}', {
-          customerId,
-          dataSourceId,
-          dataSourceEntryId,
-        }),
-    },
+    dataSources: dataSources.$dataSourceService,
     log: $logService,
   });
   const $sentRegistrationsService = new SentRegistrationsService({
@@ -78,6 +73,7 @@ export function buildRegistrations(
     sentRegistrations: $sentRegistrationsService,
     log: $logService,
     setTimer,
+    toast: $toastService,
   });
   const $registrationService = new RegistrationService({
     stores: lazyStoreFactory,
