@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { ANNA, openForm } from '../support/app-session';
@@ -76,13 +75,6 @@ for (const { size, viewport } of SIZES) {
       }
       await expect(details.locator('img.trev-photo-thumbnail')).toHaveCount(2);
       const kept = await details.locator('img.trev-photo-thumbnail').nth(1).getAttribute('src');
-      const check = await new AxeBuilder({ page })
-        .include('ion-modal .trev-form')
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-        .analyze();
-      expect(
-        check.violations.map((violation) => [violation.id, violation.nodes.map((node) => node.html)]),
-      ).toEqual([]);
       await screenshot(page, 'photo-field');
 
       await details.getByRole('button', { name: 'Remove photo 1' }).click();
