@@ -21,9 +21,9 @@ const received = (platform: TestPlatform) =>
   platform.operator<Received[]>(`/operator/customers/${CUSTOMER}/registrations`);
 const fileIdOf = (reference: string) => reference.slice('gridfs://registrationFiles/'.length);
 
-/** A camera's photo: 4000 by 3000 pixels of a colour, as JPEG. */
+/** A camera's photo, wider than the preset draws it: 2400 by 1800 pixels of a colour, as JPEG. */
 const cameraPhoto = (colour: string) =>
-  sharp({ create: { width: 4000, height: 3000, channels: 3, background: colour } })
+  sharp({ create: { width: 2400, height: 1800, channels: 3, background: colour } })
     .jpeg({ quality: 95 })
     .toBuffer();
 
