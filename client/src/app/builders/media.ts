@@ -18,7 +18,7 @@ export function buildMedia(
   core: CoreServices,
   { $logService, $popupHelper, $loadingHelper }: FeedbackServices,
   { $fileSystemService, $fileStorageHelper }: FileSubsystem,
-  { $oAuthService }: SessionServices,
+  { $oAuthService, $sessionRefresh }: SessionServices,
   { $customerResourceCacheService }: ResourceServices,
   variant: Variant,
 ) {
@@ -28,6 +28,7 @@ export function buildMedia(
     fileSystem: $fileSystemService,
     templates: new FreemarkerHelper(),
     sessionHeaders: () => sessionHeaders({ appContext, oAuth: $oAuthService }),
+    renewSession: (refused) => $sessionRefresh.renewAfterRefusal(refused),
     log: $logService,
   });
   const $convertPdfService = new ConvertPdfService({

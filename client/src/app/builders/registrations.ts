@@ -3,7 +3,6 @@ import {
   DraftService,
   DraftsCtrl,
   RegistrationFactory,
-  RegistrationHelper,
   RegistrationService,
 } from '@/registrations';
 import { RegistrationsCtrl } from '@/registrations/outbox-ctrl';
@@ -36,7 +35,7 @@ export function buildRegistrations(
 ) {
   const { $config, appContext, $mobileRest, $state, translate, setTimer, $localeFormats } = core;
   const { $logService, $trevPopup, $loadingHelper, $toastService, $deviceService } = feedback;
-  const { $fileSystemService } = files;
+  const { $fileSystemService, $registrationHelper } = files;
   const $registrationFactory = new RegistrationFactory({
     device: $deviceService,
     location: $locationHelper,
@@ -44,11 +43,6 @@ export function buildRegistrations(
     compatibilityLevel: $config.compatibilityLevel,
     now: Date.now,
     setTimer,
-  });
-  const $registrationHelper = new RegistrationHelper({
-    fileSystem: $fileSystemService,
-    hasDeviceFiles: files.deviceFiles !== null,
-    log: $logService,
   });
   const $registrationUploadService = new RegistrationUploadService({
     mobileRest: $mobileRest,
@@ -69,7 +63,7 @@ export function buildRegistrations(
     stores: lazyStoreFactory,
     currentUser: $userInfoService,
     upload: $registrationUploadService,
-    fileSystem: $fileSystemService,
+    files: $registrationHelper,
     sentRegistrations: $sentRegistrationsService,
     log: $logService,
     setTimer,
