@@ -35,7 +35,7 @@ export function buildRegistrations(
 ) {
   const { $config, appContext, $mobileRest, $state, translate, setTimer, $localeFormats } = core;
   const { $logService, $trevPopup, $loadingHelper, $toastService, $deviceService } = feedback;
-  const { $fileSystemService, $registrationHelper } = files;
+  const { $registrationHelper } = files;
   const $registrationFactory = new RegistrationFactory({
     device: $deviceService,
     location: $locationHelper,
