@@ -1,5 +1,7 @@
 import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
+import { FOUND_REGISTRATIONS_PAGE } from '@/formengine/screen/found-registrations-ctrl';
+import { SEARCH_REGISTRATIONS_PAGE } from '@/formengine/screen/search-registrations-ctrl';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
 import type { PlatformAdapters } from '@/native';
 import { buildCatalogue } from './builders/catalogue';
@@ -42,6 +44,12 @@ const PAGES: Record<string, () => Promise<Component>> = {
 const MODAL_PAGES: Record<string, Component> = {
   [FORM_SCREEN_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/form.vue')),
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
+  [SEARCH_REGISTRATIONS_PAGE]: defineAsyncComponent(
+    () => import('@/templates/trev.ui.form/search_registrations.vue'),
+  ),
+  [FOUND_REGISTRATIONS_PAGE]: defineAsyncComponent(
+    () => import('@/templates/trev.ui.form/found_registrations.vue'),
+  ),
 };
 
 export interface CompositionInput {
@@ -97,6 +105,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     engine,
     catalogue,
     registrations,
+    files,
     adapters,
   );
   const signIn = buildSignIn(core, storage, feedback, session, catalogue, registrations, adapters);
@@ -123,6 +132,9 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createDraftsCtrl: registrations.createDraftsCtrl,
     createFormCtrl: formScreen.createFormCtrl,
     createDetailFormCtrl: formScreen.createDetailFormCtrl,
+    createSearchRegistrationsCtrl: formScreen.createSearchRegistrationsCtrl,
+    createFoundRegistrationsCtrl: formScreen.createFoundRegistrationsCtrl,
+    $searchRegistrationFormService: formScreen.$searchRegistrationFormService,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
   };
   return {

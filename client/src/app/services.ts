@@ -26,7 +26,14 @@ export interface ScreenServices
       | 'createRegistrationCtrl'
       | 'createDraftsCtrl'
     >,
-    Pick<FormScreenServices, 'createFormCtrl' | 'createDetailFormCtrl'>,
+    Pick<
+      FormScreenServices,
+      | 'createFormCtrl'
+      | 'createDetailFormCtrl'
+      | 'createSearchRegistrationsCtrl'
+      | 'createFoundRegistrationsCtrl'
+      | '$searchRegistrationFormService'
+    >,
     Pick<InputServices, 'createBarcodeElementCtrl'> {
   $state: StateNavigator;
   /** The start screen shows the branding and contact settings, the form-sent screen the website. */

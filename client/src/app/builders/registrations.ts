@@ -1,3 +1,4 @@
+import { FilterRegistrationService } from '@/registrations/filter-registration-service';
 import {
   DraftHelper,
   DraftService,
@@ -101,6 +102,7 @@ export function buildRegistrations(
     log: $logService,
   });
   return {
+    $filterRegistrationService: new FilterRegistrationService({ mobileRest: $mobileRest }),
     $registrationFactory,
     $registrationHelper,
     $registrationFileUploader,

@@ -318,4 +318,6 @@ export const ar = {
   APP_UPDATE_READY: 'يتوفر إصدار جديد من التطبيق.',
   OK: 'حسنًا',
   ANONYMOUS: 'مجهول الهوية',
+  // The search screens' word for a failed request.
+  SEARCH_FAILED: 'تعذر البحث في السجلات. تحقق من الاتصال وحاول مرة أخرى.',
 } satisfies Readonly<Record<MessageKey, string>>;

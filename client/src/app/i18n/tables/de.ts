@@ -336,4 +336,7 @@ export const de = {
   APP_UPDATE_READY: 'Eine neue Version der App ist bereit.',
   OK: 'OK',
   ANONYMOUS: 'Anonym',
+  // The search screens' word for a failed request.
+  SEARCH_FAILED:
+    'Die Einsendungen konnten nicht durchsucht werden. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -440,6 +440,7 @@ describe('English table', () => {
       'APP_UPDATE_READY',
       'OK',
       'ANONYMOUS',
+      'SEARCH_FAILED',
     ]);
     expect(en.TREV_FORM_MISSING_WIDGET).toBe('Missing Widget');
   });

@@ -325,6 +325,8 @@ export const en = {
   // Named by the popups' button and the lists' mark of a record made while signed out.
   OK: 'OK',
   ANONYMOUS: 'Anonymous',
+  // The search screens' word for a failed request.
+  SEARCH_FAILED: 'The submissions could not be searched. Check the connection and try again.',
 } satisfies Readonly<Record<string, string>>;
 
 /** A message key of the app: every key of the English table. */

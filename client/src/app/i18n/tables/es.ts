@@ -330,4 +330,6 @@ export const es = {
   APP_UPDATE_READY: 'Hay una nueva versión de la app lista.',
   OK: 'Aceptar',
   ANONYMOUS: 'Anónimo',
+  // The search screens' word for a failed request.
+  SEARCH_FAILED: 'No se han podido buscar los envíos. Compruebe la conexión e inténtelo de nuevo.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -333,4 +333,6 @@ export const fr = {
   APP_UPDATE_READY: 'Une nouvelle version de l’application est prête.',
   OK: 'OK',
   ANONYMOUS: 'Anonyme',
+  // The search screens' word for a failed request.
+  SEARCH_FAILED: 'Impossible de rechercher les envois. Vérifiez la connexion et réessayez.',
 } satisfies Readonly<Record<MessageKey, string>>;

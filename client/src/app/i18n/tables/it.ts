@@ -329,4 +329,6 @@ export const it = {
   APP_UPDATE_READY: 'È pronta una nuova versione dell’app.',
   OK: 'OK',
   ANONYMOUS: 'Anonimo',
+  // The search screens' word for a failed request.
+  SEARCH_FAILED: 'Non è stato possibile cercare gli invii. Controlla la connessione e riprova.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -333,4 +333,7 @@ export const nl = {
   APP_UPDATE_READY: 'Er is een nieuwe versie van de app klaar.',
   OK: 'OK',
   ANONYMOUS: 'Anoniem',
+  // The search screens' word for a failed request.
+  SEARCH_FAILED:
+    'Er kon niet in de inzendingen worden gezocht. Controleer de verbinding en probeer het opnieuw.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -333,4 +333,6 @@ export const pt = {
   APP_UPDATE_READY: 'Está disponível uma nova versão da app.',
   OK: 'OK',
   ANONYMOUS: 'Anónimo',
+  // The search screens' word for a failed request.
+  SEARCH_FAILED: 'Não foi possível pesquisar as submissões. Verifique a ligação e tente novamente.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -325,4 +325,6 @@ export const ru = {
   APP_UPDATE_READY: 'Доступна новая версия приложения.',
   OK: 'ОК',
   ANONYMOUS: 'Анонимно',
+  // The search screens' word for a failed request.
+  SEARCH_FAILED: 'Не удалось выполнить поиск записей. Проверьте подключение и повторите попытку.',
 } satisfies Readonly<Record<MessageKey, string>>;
