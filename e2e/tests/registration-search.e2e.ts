@@ -81,6 +81,7 @@ for (const { size, viewport } of SIZES) {
       await foundRows(page).click();
 
       await expect(page.locator('ion-modal')).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(input(formScreen(page), 'vr-plate')).toHaveValue('WX-101-A');
       await expect(input(formScreen(page), 'vr-inspector')).toHaveValue('Anna Verhoef');
       await expect(input(formScreen(page), 'vr-findings')).toHaveValue('Rear left tyre worn');

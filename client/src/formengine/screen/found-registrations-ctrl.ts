@@ -156,7 +156,7 @@ export class FoundRegistrationsModalService {
     const modal = await this.deps.modals.fromTemplateUrl(FOUND_REGISTRATIONS_PAGE, {
       scope: { found: markRaw(found) },
       hardwareBackButtonClose: false,
-      cssClass: ['found-registrations-modal', 'trev-styled-page'],
+      cssClass: ['fullscreen-modal', 'trev-styled-page'],
     });
     await modal.show();
     return choice;
