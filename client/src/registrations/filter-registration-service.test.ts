@@ -82,6 +82,10 @@ describe('FilterRegistrationService', () => {
     );
 
     expect(page).toEqual({ elements: [] });
-    expect(post).toHaveBeenCalledWith(FILTER_PAGE_PATH, { customerId: 1001, formId: 'form-1', page: 2 }, filter);
+    expect(post).toHaveBeenCalledWith(
+      FILTER_PAGE_PATH,
+      { customerId: 1001, formId: 'form-1', page: 2 },
+      filter,
+    );
   });
 });
