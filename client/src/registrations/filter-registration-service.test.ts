@@ -71,7 +71,7 @@ describe('the filter of a search form', () => {
 
 describe('FilterRegistrationService', () => {
   it('posts the filter for the page of the form', async () => {
-    const post = vi.fn(async () => ({ elements: [] }));
+    const post = vi.fn().mockResolvedValue({ elements: [] });
     const filter = buildFilterBody({}, { periodDays: 0, now: NOW });
 
     const page = await new FilterRegistrationService({ mobileRest: { post } }).filterSubmissions(

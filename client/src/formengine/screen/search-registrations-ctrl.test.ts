@@ -50,7 +50,9 @@ function searchScreen(answer: () => Promise<FilterPage>, chosen: FoundRegistrati
   const showModal = vi.fn(async (_opening: FoundRegistrationsOpening) => chosen);
   const popup = { translatedAlert: vi.fn(async () => undefined), titleAlert: vi.fn(async () => undefined) };
   const loading = { addTranslatedMessageContent: vi.fn(() => ({ guid: 'm' })), hideMessage: vi.fn() };
-  const downloadFilesForRegistration = vi.fn(async <R>(record: R) => ({ ...record, copied: true }));
+  // The copy keeps the record and marks it, so that the test sees the copy handed on.
+  const downloadFilesForRegistration = async <R extends object>(record: R) =>
+    Object.assign(record, { copied: true });
   const ctrl = new SearchRegistrationsCtrl({
     search: { customerId: 1001, formVersion: version, formName: 'Vehicle re-inspection', onClosed },
     closeModal,
