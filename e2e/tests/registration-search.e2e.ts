@@ -6,7 +6,7 @@ import { openForm, storedTokens } from '../support/app-session';
 import type { TestPlatform } from '../support/platform';
 import { screenshot } from '../support/screenshot';
 
-const FOLDER = 'Re-inspections';
+const FOLDER = 'Repeat checks';
 const VEHICLE = 'Vehicle re-inspection';
 const EQUIPMENT = 'Equipment check';
 

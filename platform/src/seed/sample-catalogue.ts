@@ -218,7 +218,7 @@ export const sampleFolders: SampleFolder[] = [
     id: REINSPECTIONS_FOLDER_ID,
     customerId: FIELD_SERVICES_CUSTOMER_ID,
     status: 'ACTIVE',
-    name: 'Re-inspections',
+    name: 'Repeat checks',
     icon: 'ios-search-outline',
     members: ['anna@wendrix.example'],
   },
