@@ -2,10 +2,12 @@ import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
 import { FOUND_REGISTRATIONS_PAGE } from '@/formengine/screen/found-registrations-ctrl';
 import { SEARCH_REGISTRATIONS_PAGE } from '@/formengine/screen/search-registrations-ctrl';
+import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
 import type { PlatformAdapters } from '@/native';
 import { buildCatalogue } from './builders/catalogue';
 import { buildCore } from './builders/core';
+import { buildDataSources } from './builders/data-sources';
 import { buildFeedback } from './builders/feedback';
 import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
@@ -38,7 +40,11 @@ const PAGES: Record<string, () => Promise<Component>> = {
   folder: () => import('@/templates/folder.vue'),
   templates: () => import('@/templates/templates.vue'),
   template: () => import('@/templates/template.vue'),
+  datasources: () => import('@/templates/datasources.vue'),
 };
+
+/** The look-up screen, loaded ahead of its first use so that a look-up opened off line finds it. */
+const searchScreen = () => import('@/templates/search.modal.vue');
 
 /** Pages opened as modals, by page url. */
 const MODAL_PAGES: Record<string, Component> = {
@@ -50,6 +56,7 @@ const MODAL_PAGES: Record<string, Component> = {
   [FOUND_REGISTRATIONS_PAGE]: defineAsyncComponent(
     () => import('@/templates/trev.ui.form/found_registrations.vue'),
   ),
+  [SEARCH_MODAL_PAGE]: defineAsyncComponent(searchScreen),
 };
 
 export interface CompositionInput {
@@ -84,8 +91,9 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const session = buildSession(core, storage, feedback, variant);
   const inputs = buildInputs(core, feedback, adapters, variant);
   const resources = buildResources(core, storage, feedback, files, variant);
-  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources);
-  const catalogue = buildCatalogue(core, storage, feedback, files, resources, engine, adapters);
+  const dataSources = buildDataSources(core, storage, feedback, inputs, adapters, searchScreen);
+  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources, dataSources);
+  const catalogue = buildCatalogue(core, storage, feedback, files, resources, dataSources, engine, adapters);
   const registrations = buildRegistrations(
     core,
     storage,
@@ -95,6 +103,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     inputs,
     engine,
     catalogue,
+    dataSources,
     variant,
   );
   const formScreen = buildFormScreen(
@@ -119,6 +128,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     $logService: feedback.$logService,
     $deviceService: feedback.$deviceService,
     $scrollHelper: feedback.$scrollHelper,
+    $keyboardService: feedback.$keyboardService,
     $registrationQueueService: registrations.$registrationQueueService,
     createMainCtrl: shell.createMainCtrl,
     createDeviceSettingsCtrl: shell.createDeviceSettingsCtrl,
@@ -136,6 +146,8 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createFoundRegistrationsCtrl: formScreen.createFoundRegistrationsCtrl,
     $searchRegistrationFormService: formScreen.$searchRegistrationFormService,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
+    createSearchModalCtrl: dataSources.createSearchModalCtrl,
+    createDataSourcesCtrl: dataSources.createDataSourcesCtrl,
   };
   return {
     adapters,
@@ -146,6 +158,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...session,
     ...inputs,
     ...resources,
+    ...dataSources,
     ...engine,
     ...catalogue,
     ...registrations,
