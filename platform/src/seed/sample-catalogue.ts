@@ -421,6 +421,7 @@ const fieldServicesForms: SampleForm[] = [
       ],
       {
         itemHtml: '${licence_plate}',
+        theme: theme('#1864ab', '#1864ab', '#0b3d66'),
         settings: {
           searchSettings: {
             enabled: true,
@@ -447,6 +448,7 @@ const fieldServicesForms: SampleForm[] = [
       ],
       {
         itemHtml: '${serial}',
+        theme: theme('#1864ab', '#1864ab', '#0b3d66'),
         settings: {
           searchSettings: {
             enabled: true,
