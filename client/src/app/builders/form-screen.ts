@@ -123,6 +123,7 @@ export function buildFormScreen(
         pickers: $dateHelper,
         appContext,
         backButton: useBackButton,
+        log: feedback.$logService,
       }),
   };
 }
