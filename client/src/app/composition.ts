@@ -1,5 +1,7 @@
 import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
+import { FOUND_REGISTRATIONS_PAGE } from '@/formengine/screen/found-registrations-ctrl';
+import { SEARCH_REGISTRATIONS_PAGE } from '@/formengine/screen/search-registrations-ctrl';
 import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
 import type { PlatformAdapters } from '@/native';
@@ -51,6 +53,12 @@ const searchScreen = () => import('@/templates/search.modal.vue');
 const MODAL_PAGES: Record<string, Component> = {
   [FORM_SCREEN_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/form.vue')),
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
+  [SEARCH_REGISTRATIONS_PAGE]: defineAsyncComponent(
+    () => import('@/templates/trev.ui.form/search_registrations.vue'),
+  ),
+  [FOUND_REGISTRATIONS_PAGE]: defineAsyncComponent(
+    () => import('@/templates/trev.ui.form/found_registrations.vue'),
+  ),
   [SEARCH_MODAL_PAGE]: defineAsyncComponent(searchScreen),
 };
 
@@ -109,6 +117,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     engine,
     catalogue,
     registrations,
+    files,
     adapters,
   );
   const instructions = buildInstructions(core, storage, feedback, files, catalogue, registrations, variant);
@@ -149,6 +158,9 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createInstructionsCtrl: instructions.createInstructionsCtrl,
     createFormCtrl: formScreen.createFormCtrl,
     createDetailFormCtrl: formScreen.createDetailFormCtrl,
+    createSearchRegistrationsCtrl: formScreen.createSearchRegistrationsCtrl,
+    createFoundRegistrationsCtrl: formScreen.createFoundRegistrationsCtrl,
+    $searchRegistrationFormService: formScreen.$searchRegistrationFormService,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
     createSearchModalCtrl: dataSources.createSearchModalCtrl,
     createDataSourcesCtrl: dataSources.createDataSourcesCtrl,
