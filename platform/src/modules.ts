@@ -6,6 +6,7 @@ import { operatorModule } from './operator/operator-module';
 import { registrationsModule } from './registrations/registrations-module';
 import { resourcesModule } from './resources/resources-module';
 import { countryModule } from './services/country-module';
+import { signupModule } from './signup/signup-module';
 import { imageOptimizationModule } from './services/image-optimization-module';
 import { versionModule } from './version/version-module';
 import { widgetsModule } from './widgets/widgets-module';
@@ -25,4 +26,5 @@ export const modules: PlatformModule[] = [
   catalogueModule,
   widgetsModule,
   registrationsModule,
+  signupModule,
 ];
