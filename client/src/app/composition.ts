@@ -9,6 +9,7 @@ import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
 import { buildFormScreen } from './builders/form-screen';
 import { buildInputs } from './builders/inputs';
+import { buildOnboarding } from './builders/onboarding';
 import { buildRegistrations } from './builders/registrations';
 import { buildResources } from './builders/resources';
 import { buildSession } from './builders/session';
@@ -36,6 +37,15 @@ const PAGES: Record<string, () => Promise<Component>> = {
   folder: () => import('@/templates/folder.vue'),
   templates: () => import('@/templates/templates.vue'),
   template: () => import('@/templates/template.vue'),
+  'onboarding.signup': () => import('@/templates/onboarding.signup.vue'),
+  'onboarding.signup.success': () => import('@/templates/onboarding.signup.success.vue'),
+  'onboarding.verification': () => import('@/templates/onboarding.verification.vue'),
+  tour: () => import('@/templates/tour.vue'),
+  'tour.step1': () => import('@/templates/tour.step1.vue'),
+  'tour.step2': () => import('@/templates/tour.step2.vue'),
+  'tour.step3': () => import('@/templates/tour.step3.vue'),
+  'tour.step4': () => import('@/templates/tour.step4.vue'),
+  'tour.step5': () => import('@/templates/tour.step5.vue'),
 };
 
 /** Pages opened as modals, by page url. */
@@ -102,6 +112,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const signIn = buildSignIn(core, storage, feedback, session, catalogue, registrations, adapters);
   Object.assign(entryActions, signIn.entryActions);
   const shell = buildShell(core, storage, feedback, session, registrations, signIn, adapters);
+  const onboarding = buildOnboarding(core, storage, feedback, catalogue);
 
   const screens: ScreenServices = {
     $state: core.$state,
@@ -124,6 +135,11 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createFormCtrl: formScreen.createFormCtrl,
     createDetailFormCtrl: formScreen.createDetailFormCtrl,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
+    createOnboardSignupCtrl: onboarding.createOnboardSignupCtrl,
+    createOnboardSignupSuccessCtrl: onboarding.createOnboardSignupSuccessCtrl,
+    createOnboardVerifyCtrl: onboarding.createOnboardVerifyCtrl,
+    createTourCtrl: onboarding.createTourCtrl,
+    currentTourCtrl: onboarding.currentTourCtrl,
   };
   return {
     adapters,
@@ -140,6 +156,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...formScreen,
     ...signIn,
     ...shell,
+    ...onboarding,
     catalogueElements: {
       registrationFileImg: files.registrationFileImg,
       customerResource: resources.customerResource,

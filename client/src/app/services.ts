@@ -3,6 +3,7 @@ import type { PlatformAdapters } from '@/native';
 import type { CatalogueServices } from './builders/catalogue';
 import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
+import type { OnboardingServices } from './builders/onboarding';
 import type { RegistrationServices } from './builders/registrations';
 import type { ShellServices } from './builders/shell';
 import type { MobileCoreConstant } from './config';
@@ -27,7 +28,15 @@ export interface ScreenServices
       | 'createDraftsCtrl'
     >,
     Pick<FormScreenServices, 'createFormCtrl' | 'createDetailFormCtrl'>,
-    Pick<InputServices, 'createBarcodeElementCtrl'> {
+    Pick<InputServices, 'createBarcodeElementCtrl'>,
+    Pick<
+      OnboardingServices,
+      | 'createOnboardSignupCtrl'
+      | 'createOnboardSignupSuccessCtrl'
+      | 'createOnboardVerifyCtrl'
+      | 'createTourCtrl'
+      | 'currentTourCtrl'
+    > {
   $state: StateNavigator;
   /** The start screen shows the branding and contact settings, the form-sent screen the website. */
   $config: MobileCoreConstant;
