@@ -146,6 +146,7 @@ test.describe('signing up', () => {
   test('a used address and a malformed one show their messages; off line, the alert', async ({
     page,
     context,
+    platform,
   }) => {
     await page.goto('/signup');
     await fillSignUp(page, 'anna@wendrix.example');
@@ -162,7 +163,11 @@ test.describe('signing up', () => {
     await context.setOffline(true);
     await page.locator('[data-test="signup-email"] input').fill('offline@new-business.example');
     await page.locator('[data-test="signup-submit"]').click();
-    await expect(page.getByRole('alertdialog')).toContainText('Device offline');
-    await expect(page.locator('[data-test="signup-error"]')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toContainText('Device offline');
+    await screenshot(page, 'signup-offline');
+    const signUps = await platform.operator<{ count: number }>(
+      '/operator/requests?path=/api/v1.0/client/signups&method=POST',
+    );
+    expect(signUps.count).toBe(2);
   });
 });

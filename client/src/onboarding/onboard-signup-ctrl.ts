@@ -42,7 +42,9 @@ export function signUpErrorText(error: unknown): string {
 
 export interface OnboardSignupCtrlDeps {
   onboarding: Pick<OnboardingService, 'signUp'>;
-  device: { isOnline(): boolean; getCountryCode(): Promise<string> };
+  /** Whether the device is on line, as the phone's network status and the browser's events say. */
+  isOnline: () => boolean;
+  device: { getCountryCode(): Promise<string> };
   popup: { translatedAlert(titleKey: string, messageKey: string): Promise<void> };
   navigator: { go: Navigate; nextViewOptions(options: NextViewOptions): void };
   analytics: { logEvent(event: { name: string }): void };
@@ -67,7 +69,7 @@ export class OnboardSignupCtrl {
   async register(): Promise<void> {
     const { deps, state } = this;
     if (state.busy) return;
-    if (!deps.device.isOnline()) {
+    if (!deps.isOnline()) {
       await deps.popup.translatedAlert(
         'ONBOARDING_SIGNUP_OFFLINE_TITLE',
         'ONBOARDING_SIGNUP_OFFLINE_MESSAGE',

@@ -10,7 +10,7 @@ import type { StorageServices } from './storage';
 
 /** Signing up, verifying the address, and the first-use tour after the first sign-in. */
 export function buildOnboarding(
-  { win, $config, $rest, $mobileRest, $state, $languageUtil }: CoreServices,
+  { win, $config, appContext, $rest, $mobileRest, $state, $languageUtil }: CoreServices,
   { $userInfoService }: StorageServices,
   feedback: FeedbackServices,
   { $templatesService }: CatalogueServices,
@@ -24,6 +24,7 @@ export function buildOnboarding(
     createOnboardSignupCtrl: () =>
       new OnboardSignupCtrl({
         onboarding: $onboardingService,
+        isOnline: () => $deviceService.isOnline() && appContext.online,
         device: $deviceService,
         popup: $trevPopup,
         navigator: $state,
