@@ -1,9 +1,11 @@
 import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
+import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
 import type { PlatformAdapters } from '@/native';
 import { buildCatalogue } from './builders/catalogue';
 import { buildCore } from './builders/core';
+import { buildDataSources } from './builders/data-sources';
 import { buildFeedback } from './builders/feedback';
 import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
@@ -46,12 +48,17 @@ const PAGES: Record<string, () => Promise<Component>> = {
   'tour.step3': () => import('@/templates/tour.step3.vue'),
   'tour.step4': () => import('@/templates/tour.step4.vue'),
   'tour.step5': () => import('@/templates/tour.step5.vue'),
+  datasources: () => import('@/templates/datasources.vue'),
 };
+
+/** The look-up screen, loaded ahead of its first use so that a look-up opened off line finds it. */
+const searchScreen = () => import('@/templates/search.modal.vue');
 
 /** Pages opened as modals, by page url. */
 const MODAL_PAGES: Record<string, Component> = {
   [FORM_SCREEN_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/form.vue')),
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
+  [SEARCH_MODAL_PAGE]: defineAsyncComponent(searchScreen),
 };
 
 export interface CompositionInput {
@@ -86,8 +93,9 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const session = buildSession(core, storage, feedback, variant);
   const inputs = buildInputs(core, feedback, adapters, variant);
   const resources = buildResources(core, storage, feedback, files, variant);
-  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources);
-  const catalogue = buildCatalogue(core, storage, feedback, files, resources, engine, adapters);
+  const dataSources = buildDataSources(core, storage, feedback, inputs, adapters, searchScreen);
+  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources, dataSources);
+  const catalogue = buildCatalogue(core, storage, feedback, files, resources, dataSources, engine, adapters);
   const registrations = buildRegistrations(
     core,
     storage,
@@ -97,6 +105,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     inputs,
     engine,
     catalogue,
+    dataSources,
     variant,
   );
   const formScreen = buildFormScreen(
@@ -121,6 +130,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     $logService: feedback.$logService,
     $deviceService: feedback.$deviceService,
     $scrollHelper: feedback.$scrollHelper,
+    $keyboardService: feedback.$keyboardService,
     $registrationQueueService: registrations.$registrationQueueService,
     createMainCtrl: shell.createMainCtrl,
     createDeviceSettingsCtrl: shell.createDeviceSettingsCtrl,
@@ -140,6 +150,8 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createOnboardVerifyCtrl: onboarding.createOnboardVerifyCtrl,
     createTourCtrl: onboarding.createTourCtrl,
     currentTourCtrl: onboarding.currentTourCtrl,
+    createSearchModalCtrl: dataSources.createSearchModalCtrl,
+    createDataSourcesCtrl: dataSources.createDataSourcesCtrl,
   };
   return {
     adapters,
@@ -150,6 +162,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...session,
     ...inputs,
     ...resources,
+    ...dataSources,
     ...engine,
     ...catalogue,
     ...registrations,

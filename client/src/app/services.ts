@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { PlatformAdapters } from '@/native';
 import type { CatalogueServices } from './builders/catalogue';
+import type { DataSourceServices } from './builders/data-sources';
 import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
 import type { OnboardingServices } from './builders/onboarding';
@@ -8,6 +9,7 @@ import type { RegistrationServices } from './builders/registrations';
 import type { ShellServices } from './builders/shell';
 import type { MobileCoreConstant } from './config';
 import type { DeviceService } from './device-service';
+import type { KeyboardService } from './feedback/phone-bars';
 import type { ScrollHelper } from './feedback/scroll-helper';
 import type { LogService } from './log-service';
 import type { StateNavigator } from './state-navigator';
@@ -36,7 +38,8 @@ export interface ScreenServices
       | 'createOnboardVerifyCtrl'
       | 'createTourCtrl'
       | 'currentTourCtrl'
-    > {
+    >,
+    Pick<DataSourceServices, 'createSearchModalCtrl' | 'createDataSourcesCtrl'> {
   $state: StateNavigator;
   /** The start screen shows the branding and contact settings, the form-sent screen the website. */
   $config: MobileCoreConstant;
@@ -44,6 +47,8 @@ export interface ScreenServices
   $logService: Pick<LogService, 'error'>;
   $deviceService: Pick<DeviceService, 'isAndroid'>;
   $scrollHelper: Pick<ScrollHelper, 'registerView'>;
+  /** The search bar hides the keyboard when its text is cancelled. */
+  $keyboardService: Pick<KeyboardService, 'closeKeyboard'>;
   /** The shell shows the sending progress. */
   $registrationQueueService: RegistrationServices['$registrationQueueService'];
 }

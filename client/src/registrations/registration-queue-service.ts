@@ -1,9 +1,9 @@
+import { statusOfFailure } from '@/app/rest';
 import { STORES } from '@/storage/store-names';
 import { ANONYMOUS_USER_ID, type LazyStoreFactory, type RecordStore } from '@/storage';
 import type { FileSystemService } from '@/storage/files';
 import type { Registration } from './registration-record';
 import { type RegistrationUploadService, UploadFailure } from './registration-upload-service';
-import { statusOfFailure } from './registration-upload-service';
 import { UserAndAnonymousStores } from './user-and-anonymous-stores';
 
 /** A queued registration: the record itself, with `key` set to its guid. */
@@ -35,6 +35,8 @@ export interface RegistrationQueueServiceDeps {
     warn(message: string, context?: unknown): void;
   };
   setTimer(callback: () => void, ms: number): unknown;
+  /** Says "Sent" after a run that sent something. */
+  toast: { showLongBottom(key: 'SENT_TOAST'): Promise<void> };
 }
 
 /** A run's drains start after this delay, so that the run's first notification reaches listeners first. */
@@ -237,6 +239,7 @@ export class RegistrationQueueService {
   }
 
   private endRun(): void {
+    if (this.state.sentRegistrations > 0) void this.deps.toast.showLongBottom('SENT_TOAST');
     this.state.inProgress = false;
     this.state.sentRegistrations = 0;
     this.state.queueSize = 0;

@@ -15,6 +15,7 @@ import {
 } from '@/formengine/render';
 import { SubFormHelper } from '@/formengine/screen/sub-form-helper';
 import type { CoreServices } from './core';
+import type { DataSourceServices } from './data-sources';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { InputServices } from './inputs';
@@ -29,6 +30,7 @@ export function buildFormEngine(
   files: FileSubsystem,
   inputs: InputServices,
   resources: ResourceServices,
+  { $searchHelper }: DataSourceServices,
 ) {
   const { win, $config, translate } = core;
   const { $logService, $modalHelper } = feedback;
@@ -60,6 +62,7 @@ export function buildFormEngine(
       actionSheet: feedback.$actionSheetHelper,
       popup: feedback.$popupHelper,
       subFormHelper: $subFormHelper,
+      searchFor: (customerId) => $searchHelper.forCustomer(customerId),
     },
     userInfo: $userInfoService,
     timers: win,

@@ -318,4 +318,18 @@ export const ar = {
   APP_UPDATE_READY: 'يتوفر إصدار جديد من التطبيق.',
   OK: 'حسنًا',
   ANONYMOUS: 'مجهول الهوية',
+  SEARCH_NO_RESULTS: 'لم يتم العثور على شيء',
+  SEARCH_FAILED: 'تعذّر إجراء البحث. تحقّق من الاتصال وحاول مرة أخرى.',
+  SEARCH_SCAN_BARCODE: 'مسح الرمز الشريطي',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'القائمة غير متاحة',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'تعذّر تحميل القائمة المراد البحث فيها حتى الآن. تحقّق من الاتصال وحاول مرة أخرى.',
+  GET_LOCATION: 'تحديد الموقع',
+  SCAN_BARCODE: 'مسح الرمز الشريطي',
+  REGISTRATION_ACTIONS: 'إجراءات {{form}}',
+  FIELDS_NEED_ATTENTION: 'حقول تحتاج إلى انتباه: {{count}}',
+  FIELD_NEEDS_ATTENTION: 'حقل واحد يحتاج إلى انتباه',
+  SENT_TOAST: 'تم الإرسال',
+  SAVED_OFFLINE_TOAST: 'تم الحفظ، وسيُرسل عند الاتصال بالشبكة',
+  SAVED_TOAST: 'تم الحفظ في صندوق الصادر',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -330,4 +330,18 @@ export const es = {
   APP_UPDATE_READY: 'Hay una nueva versión de la app lista.',
   OK: 'Aceptar',
   ANONYMOUS: 'Anónimo',
+  SEARCH_NO_RESULTS: 'No se encontró nada',
+  SEARCH_FAILED: 'No se pudo realizar la búsqueda. Compruebe la conexión e inténtelo de nuevo.',
+  SEARCH_SCAN_BARCODE: 'Escanear código de barras',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Lista no disponible',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'Aún no se pudo cargar la lista en la que buscar. Compruebe la conexión e inténtelo de nuevo.',
+  GET_LOCATION: 'Obtener ubicación',
+  SCAN_BARCODE: 'Escanear código de barras',
+  REGISTRATION_ACTIONS: 'Acciones para {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} campos requieren atención',
+  FIELD_NEEDS_ATTENTION: '1 campo requiere atención',
+  SENT_TOAST: 'Enviado',
+  SAVED_OFFLINE_TOAST: 'Guardado, se enviará cuando tengas conexión',
+  SAVED_TOAST: 'Guardado en la bandeja de salida',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -333,4 +333,18 @@ export const fr = {
   APP_UPDATE_READY: 'Une nouvelle version de l’application est prête.',
   OK: 'OK',
   ANONYMOUS: 'Anonyme',
+  SEARCH_NO_RESULTS: 'Aucun résultat',
+  SEARCH_FAILED: "La recherche n'a pas pu être effectuée. Vérifiez la connexion et réessayez.",
+  SEARCH_SCAN_BARCODE: 'Scanner un code-barres',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Liste indisponible',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    "La liste à parcourir n'a pas encore pu être chargée. Vérifiez la connexion et réessayez.",
+  GET_LOCATION: 'Obtenir la position',
+  SCAN_BARCODE: 'Scanner le code-barres',
+  REGISTRATION_ACTIONS: 'Actions pour {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} champs demandent votre attention',
+  FIELD_NEEDS_ATTENTION: '1 champ demande votre attention',
+  SENT_TOAST: 'Envoyé',
+  SAVED_OFFLINE_TOAST: 'Enregistré, sera envoyé dès que vous serez en ligne',
+  SAVED_TOAST: 'Enregistré dans la boîte d’envoi',
 } satisfies Readonly<Record<MessageKey, string>>;

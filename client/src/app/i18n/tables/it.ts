@@ -329,4 +329,18 @@ export const it = {
   APP_UPDATE_READY: 'È pronta una nuova versione dell’app.',
   OK: 'OK',
   ANONYMOUS: 'Anonimo',
+  SEARCH_NO_RESULTS: 'Nessun risultato',
+  SEARCH_FAILED: 'Impossibile eseguire la ricerca. Controlla la connessione e riprova.',
+  SEARCH_SCAN_BARCODE: 'Scansiona codice a barre',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Elenco non disponibile',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    "Non è stato ancora possibile caricare l'elenco in cui cercare. Controlla la connessione e riprova.",
+  GET_LOCATION: 'Rileva posizione',
+  SCAN_BARCODE: 'Scansiona codice a barre',
+  REGISTRATION_ACTIONS: 'Azioni per {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} campi richiedono attenzione',
+  FIELD_NEEDS_ATTENTION: '1 campo richiede attenzione',
+  SENT_TOAST: 'Inviato',
+  SAVED_OFFLINE_TOAST: 'Salvato, verrà inviato quando sarai online',
+  SAVED_TOAST: 'Salvato nella posta in uscita',
 } satisfies Readonly<Record<MessageKey, string>>;

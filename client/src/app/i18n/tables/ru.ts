@@ -325,4 +325,18 @@ export const ru = {
   APP_UPDATE_READY: 'Доступна новая версия приложения.',
   OK: 'ОК',
   ANONYMOUS: 'Анонимно',
+  SEARCH_NO_RESULTS: 'Ничего не найдено',
+  SEARCH_FAILED: 'Не удалось выполнить поиск. Проверьте подключение и повторите попытку.',
+  SEARCH_SCAN_BARCODE: 'Сканировать штрихкод',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Список недоступен',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'Список для поиска пока не удалось загрузить. Проверьте подключение и повторите попытку.',
+  GET_LOCATION: 'Определить местоположение',
+  SCAN_BARCODE: 'Сканировать штрихкод',
+  REGISTRATION_ACTIONS: 'Действия для {{form}}',
+  FIELDS_NEED_ATTENTION: 'Полей, требующих внимания: {{count}}',
+  FIELD_NEEDS_ATTENTION: '1 поле требует внимания',
+  SENT_TOAST: 'Отправлено',
+  SAVED_OFFLINE_TOAST: 'Сохранено, будет отправлено при подключении к сети',
+  SAVED_TOAST: 'Сохранено в исходящих',
 } satisfies Readonly<Record<MessageKey, string>>;
