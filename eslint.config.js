@@ -38,7 +38,8 @@ export default tseslint.config(
     // The native projects carry a copy of the built app.
     ignores: [
       '**/dist/**',
-      '**/dist-e2e/**', '**/dist-e2e-unbranded/**',
+      '**/dist-e2e/**',
+      '**/dist-e2e-unbranded/**',
       '**/test-results/**',
       '**/playwright-report/**',
       '**/node_modules/**',

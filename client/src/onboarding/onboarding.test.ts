@@ -144,14 +144,13 @@ describe('the waiting screen', () => {
   });
 });
 
-const template = (id: string, more: Partial<Form> = {}): Form =>
-  ({
-    id,
-    status: 'ACTIVE',
-    meta: { name: id },
-    publishedVersion: { formVersion: `version-${id}` },
-    ...more,
-  }) as Form;
+const template = (id: string, more: Partial<Form> = {}): Form => ({
+  id,
+  status: 'ACTIVE',
+  meta: { name: id },
+  publishedVersion: { formVersion: `version-${id}` },
+  ...more,
+});
 
 function tourCtrl(found: Form[]) {
   const templates = {
@@ -161,7 +160,8 @@ function tourCtrl(found: Form[]) {
   };
   const deps = {
     userInfo: {
-      getAndCacheStoredUserInfo: () => Promise.resolve({ name: 'new', roles: { MANAGE_FORMS: ['2001'] } }),
+      getAndCacheStoredUserInfo: () =>
+        Promise.resolve({ key: 'userInfo', name: 'new', roles: { MANAGE_FORMS: ['2001'] } }),
     },
     templates,
     onboarding: {

@@ -252,7 +252,10 @@ describe('templates', () => {
         'template-visitor-log',
       ],
     ],
-    ['?scope=GLOBAL&tags=MAINTENANCE', ['template-vehicle-inspection', 'template-werkbon', 'template-parte-de-trabajo']],
+    [
+      '?scope=GLOBAL&tags=MAINTENANCE',
+      ['template-vehicle-inspection', 'template-werkbon', 'template-parte-de-trabajo'],
+    ],
     ['?scope=GLOBAL&tags=maintenance&language=nl', ['template-werkbon']],
     ['?scope=GLOBAL&query=SAFETY%20meeting', ['template-toolbox-talk']],
     ['?scope=GLOBAL&query=nothing-like-this', []],
