@@ -1,9 +1,11 @@
 import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
+import { DRAWING_MODAL_PAGE, SIGNATURE_MODAL_PAGE } from '@/inputs/drawing';
 import type { PlatformAdapters } from '@/native';
 import { buildCatalogue } from './builders/catalogue';
 import { buildCore } from './builders/core';
+import { buildDrawing } from './builders/drawing';
 import { buildFeedback } from './builders/feedback';
 import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
@@ -42,6 +44,8 @@ const PAGES: Record<string, () => Promise<Component>> = {
 const MODAL_PAGES: Record<string, Component> = {
   [FORM_SCREEN_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/form.vue')),
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
+  [SIGNATURE_MODAL_PAGE]: defineAsyncComponent(() => import('@/templates/signature.modal.vue')),
+  [DRAWING_MODAL_PAGE]: defineAsyncComponent(() => import('@/templates/drawing.modal.vue')),
 };
 
 export interface CompositionInput {
@@ -75,8 +79,9 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const files = buildFiles(core, storage, feedback, variant);
   const session = buildSession(core, storage, feedback, variant);
   const inputs = buildInputs(core, feedback, adapters, variant);
+  const drawing = buildDrawing(core, feedback, files, adapters);
   const resources = buildResources(core, storage, feedback, files, variant);
-  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources);
+  const engine = buildFormEngine(core, storage, feedback, files, inputs, drawing, resources);
   const catalogue = buildCatalogue(core, storage, feedback, files, resources, engine, adapters);
   const registrations = buildRegistrations(
     core,
@@ -124,6 +129,8 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createFormCtrl: formScreen.createFormCtrl,
     createDetailFormCtrl: formScreen.createDetailFormCtrl,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
+    createSignatureModalCtrl: drawing.createSignatureModalCtrl,
+    createDrawingModalCtrl: drawing.createDrawingModalCtrl,
   };
   return {
     adapters,
@@ -133,6 +140,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...files,
     ...session,
     ...inputs,
+    ...drawing,
     ...resources,
     ...engine,
     ...catalogue,

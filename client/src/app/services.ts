@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { PlatformAdapters } from '@/native';
 import type { CatalogueServices } from './builders/catalogue';
+import type { DrawingServices } from './builders/drawing';
 import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
 import type { RegistrationServices } from './builders/registrations';
@@ -27,7 +28,8 @@ export interface ScreenServices
       | 'createDraftsCtrl'
     >,
     Pick<FormScreenServices, 'createFormCtrl' | 'createDetailFormCtrl'>,
-    Pick<InputServices, 'createBarcodeElementCtrl'> {
+    Pick<InputServices, 'createBarcodeElementCtrl'>,
+    Pick<DrawingServices, 'createSignatureModalCtrl' | 'createDrawingModalCtrl'> {
   $state: StateNavigator;
   /** The start screen shows the branding and contact settings, the form-sent screen the website. */
   $config: MobileCoreConstant;

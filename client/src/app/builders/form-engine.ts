@@ -15,6 +15,7 @@ import {
 } from '@/formengine/render';
 import { SubFormHelper } from '@/formengine/screen/sub-form-helper';
 import type { CoreServices } from './core';
+import type { DrawingServices } from './drawing';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { InputServices } from './inputs';
@@ -28,6 +29,7 @@ export function buildFormEngine(
   feedback: FeedbackServices,
   files: FileSubsystem,
   inputs: InputServices,
+  drawing: DrawingServices,
   resources: ResourceServices,
 ) {
   const { win, $config, translate } = core;
@@ -55,6 +57,8 @@ export function buildFormEngine(
       date: inputs.$dateHelper,
       barcode: inputs.$barcodeHelper,
       location: inputs.$locationHelper,
+      canvas: drawing.$canvasHelper,
+      drawing: drawing.$drawingHelper,
       resource: resources.$resourceHelper,
       modal: $modalHelper,
       actionSheet: feedback.$actionSheetHelper,

@@ -336,4 +336,17 @@ export const de = {
   APP_UPDATE_READY: 'Eine neue Version der App ist bereit.',
   OK: 'OK',
   ANONYMOUS: 'Anonym',
+  DRAWING_ARROW: 'Pfeil',
+  DRAWING_ADD_TEXT: 'Text hinzufügen',
+  DRAWING_NAVIGATE: 'Verschieben und zoomen',
+  DRAWING_ZOOM_IN: 'Vergrößern',
+  DRAWING_ZOOM_OUT: 'Verkleinern',
+  DRAWING_ZOOM_RESET: 'Originalgröße',
+  DRAWING_TOOLS: 'Zeichenwerkzeuge',
+  DRAWING_CANVAS: 'Zeichenfläche',
+  DRAWING_IMAGE: 'Ihre Zeichnung',
+  SIGNATURE_PAD: 'Unterschriftsfeld',
+  SIGNATURE_IMAGE: 'Ihre Unterschrift',
+  SIGNATURE_NOT_SAVED:
+    'Es wurde keine Unterschrift gespeichert: Es wurde nichts gezeichnet, oder sie konnte nicht abgelegt werden.',
 } satisfies Readonly<Record<MessageKey, string>>;

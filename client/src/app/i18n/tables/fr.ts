@@ -333,4 +333,17 @@ export const fr = {
   APP_UPDATE_READY: 'Une nouvelle version de l’application est prête.',
   OK: 'OK',
   ANONYMOUS: 'Anonyme',
+  DRAWING_ARROW: 'Flèche',
+  DRAWING_ADD_TEXT: 'Ajouter du texte',
+  DRAWING_NAVIGATE: 'Déplacer et zoomer',
+  DRAWING_ZOOM_IN: 'Zoom avant',
+  DRAWING_ZOOM_OUT: 'Zoom arrière',
+  DRAWING_ZOOM_RESET: 'Taille réelle',
+  DRAWING_TOOLS: 'Outils de dessin',
+  DRAWING_CANVAS: 'Zone de dessin',
+  DRAWING_IMAGE: 'Votre dessin',
+  SIGNATURE_PAD: 'Zone de signature',
+  SIGNATURE_IMAGE: 'Votre signature',
+  SIGNATURE_NOT_SAVED:
+    "Aucune signature n'a été enregistrée : rien n'a été tracé, ou elle n'a pas pu être conservée.",
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -329,4 +329,17 @@ export const it = {
   APP_UPDATE_READY: 'È pronta una nuova versione dell’app.',
   OK: 'OK',
   ANONYMOUS: 'Anonimo',
+  DRAWING_ARROW: 'Freccia',
+  DRAWING_ADD_TEXT: 'Aggiungi testo',
+  DRAWING_NAVIGATE: 'Sposta e ingrandisci',
+  DRAWING_ZOOM_IN: 'Ingrandisci',
+  DRAWING_ZOOM_OUT: 'Riduci',
+  DRAWING_ZOOM_RESET: 'Dimensione reale',
+  DRAWING_TOOLS: 'Strumenti di disegno',
+  DRAWING_CANVAS: 'Area di disegno',
+  DRAWING_IMAGE: 'Il tuo disegno',
+  SIGNATURE_PAD: 'Area della firma',
+  SIGNATURE_IMAGE: 'La tua firma',
+  SIGNATURE_NOT_SAVED:
+    'Nessuna firma è stata salvata: non è stato disegnato nulla, oppure non è stato possibile conservarla.',
 } satisfies Readonly<Record<MessageKey, string>>;

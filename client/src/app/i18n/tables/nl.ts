@@ -333,4 +333,17 @@ export const nl = {
   APP_UPDATE_READY: 'Er is een nieuwe versie van de app klaar.',
   OK: 'OK',
   ANONYMOUS: 'Anoniem',
+  DRAWING_ARROW: 'Pijl',
+  DRAWING_ADD_TEXT: 'Tekst toevoegen',
+  DRAWING_NAVIGATE: 'Verschuiven en zoomen',
+  DRAWING_ZOOM_IN: 'Inzoomen',
+  DRAWING_ZOOM_OUT: 'Uitzoomen',
+  DRAWING_ZOOM_RESET: 'Ware grootte',
+  DRAWING_TOOLS: 'Tekengereedschap',
+  DRAWING_CANVAS: 'Tekenvlak',
+  DRAWING_IMAGE: 'Uw tekening',
+  SIGNATURE_PAD: 'Handtekeningvlak',
+  SIGNATURE_IMAGE: 'Uw handtekening',
+  SIGNATURE_NOT_SAVED:
+    'Er is geen handtekening opgeslagen: er is niets getekend, of ze kon niet worden bewaard.',
 } satisfies Readonly<Record<MessageKey, string>>;
