@@ -32,6 +32,8 @@ const STANDARD: Record<
   label: { type: 'none' },
   html: { type: 'none' },
   image: { type: 'none' },
+  signature: { type: 'signature', capabilities: ['CANVAS'] },
+  drawing: { type: 'drawing', capabilities: ['DRAWING', 'FILE', 'RESOURCE'] },
 };
 
 const file = (key: string, name: string) => {
