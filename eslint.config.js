@@ -35,6 +35,7 @@ const registrations = {
 
 export default tseslint.config(
   {
+    // The native projects carry a copy of the built app.
     ignores: [
       '**/dist/**',
       '**/dist-e2e/**',

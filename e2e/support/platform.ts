@@ -19,7 +19,7 @@ export interface TestPlatform {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -32,7 +32,8 @@ function freePort(): Promise<number> {
 
 /** Starts the local platform as its own process on a free port with a fresh database. */
 export async function startPlatform(settings: Record<string, string> = {}): Promise<TestPlatform> {
-  const port = await freePort();
+  // A test whose app build holds the platform's address chooses the port itself.
+  const port = settings.PORT ? Number(settings.PORT) : await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-e2e-'));
   const url = `http://localhost:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

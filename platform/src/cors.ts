@@ -1,16 +1,19 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { APP_REQUEST_HEADERS } from '../../client/src/app/request-headers';
 import type { PlatformSettings } from './settings';
 
 /** The app, served from its own origin on a phone, calls these; the authorisation server handles its own. */
 const CORS_PATHS = /^\/(api|log|services)(\/|$|\?)/;
 
-export const ALLOWED_REQUEST_HEADERS = [
-  'Authorization',
-  'Content-Type',
-  'X-Trev-Token',
-  'X-Trev-Consumer-Override',
-];
+/** The web view's own origins: Capacitor's on Android, and on iOS. The app signs in there through its URL scheme. */
+export const PHONE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The development server of the app, the phone web views, and the plain-http web view of older Android builds. */
+export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', ...PHONE_APP_ORIGINS, 'http://localhost'];
+
+/** Every header the app sends, so that no preflight of the phone's web view fails. */
+export const ALLOWED_REQUEST_HEADERS = [...APP_REQUEST_HEADERS];
 
 export async function registerCors(app: FastifyInstance, settings: PlatformSettings): Promise<void> {
   const options = {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_REQUEST_HEADERS } from '../../client/src/app/request-headers';
 import {
   buildTestPlatform,
   TEST_APP_PAGE,
@@ -54,22 +55,43 @@ describe('CORS', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type,x-trev-token,x-trev-consumer-override',
+        'access-control-request-headers': APP_REQUEST_HEADERS.join(',').toLowerCase(),
       },
     });
+  const allowedHeaders = (answer: { headers: Record<string, unknown> }) =>
+    String(answer.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/).sort();
 
-  it.each(['/api/v1.0/client/forms/upload', '/log', '/services/ip2country'])(
-    'lets the app origin call %s with its headers',
-    async (url) => {
-      const answer = await preflight(url, APP_ORIGIN);
-      expect(answer.statusCode).toBe(204);
-      expect(answer.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
-      expect(String(answer.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual([
-        'authorization',
-        'content-type',
-        'x-trev-token',
-        'x-trev-consumer-override',
-      ]);
+  it.each([
+    '/api/v1.0/client/forms/upload',
+    '/api/v1.0/client/authentication',
+    '/log',
+    '/services/ip2country',
+  ])('lets the app origin call %s with every header the app sends', async (url) => {
+    const answer = await preflight(url, APP_ORIGIN);
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(allowedHeaders(answer)).toEqual(APP_REQUEST_HEADERS.map((name) => name.toLowerCase()).sort());
+  });
+
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    'lets the phone web view at %s call the API by default',
+    async (origin) => {
+      const byDefault = await buildTestPlatform({});
+      try {
+        const answer = await byDefault.app.inject({
+          method: 'OPTIONS',
+          url: '/api/v1.0/client/authentication',
+          headers: {
+            origin,
+            'access-control-request-method': 'GET',
+            'access-control-request-headers': 'authorization,cache-control,pragma',
+          },
+        });
+        expect(answer.statusCode).toBe(204);
+        expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      } finally {
+        await byDefault.close();
+      }
     },
   );
 

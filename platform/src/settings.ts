@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAuthSettings, type AuthSettings } from './auth/auth-settings';
+import { DEFAULT_APP_ORIGINS } from './cors';
 import { readLogSettings, type LogSettings } from './logs/log-settings';
 import { readRegistrationSettings, type RegistrationSettings } from './registrations/registration-settings';
 import { readResourceSettings, type ResourceSettings } from './resources/resource-settings';
@@ -52,7 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
   const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, '');
   // A blank key is no key: it would let anyone in who sends an empty header.
   const operatorKey = env.OPERATOR_KEY?.trim() || undefined;
-  const appOrigins = (env.APP_ORIGINS ?? 'http://localhost:5173,capacitor://localhost,http://localhost')
+  const appOrigins = (env.APP_ORIGINS ?? DEFAULT_APP_ORIGINS.join(','))
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);

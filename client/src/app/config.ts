@@ -66,6 +66,11 @@ export function deriveMobileConstants(config: MobileCoreConstant): MobileConstan
 /** The build's settings file, checked against the configuration's type: a missing or mistyped key fails the build. */
 const BUILD_SETTINGS: MobileCoreConstant = buildSettings;
 
-export function loadBuildConfig(origin: string): MobileCoreConstant {
-  return resolveBuildConfig(BUILD_SETTINGS, origin);
+/**
+ * The build configuration of this build. Its "/" addresses go to the page's own origin, or, in a build made with
+ * VITE_PLATFORM_URL (a phone build, whose page is the web view's own), to that platform.
+ */
+export function loadBuildConfig(pageOrigin: string): MobileCoreConstant {
+  const platformUrl: string | undefined = import.meta.env.VITE_PLATFORM_URL;
+  return resolveBuildConfig(BUILD_SETTINGS, platformUrl || pageOrigin);
 }

@@ -9,13 +9,7 @@ import {
 } from 'axios';
 import type { AppContext } from './app-context';
 import { redactCredentials } from './redact';
-
-export const HEADERS = {
-  TOKEN: 'X-Trev-Token',
-  AUTHORIZATION: 'Authorization',
-  CONSUMER_OVERRIDE: 'X-Trev-Consumer-Override',
-  ANSWER_MARK: 'x-trev',
-} as const;
+import { HEADERS } from './request-headers';
 
 export const ANSWER_MARK_VALUE = 'trev';
 export const SILENT_LOGIN_FAILED = 'Failed to silently login, clear everything and redirect to login page';

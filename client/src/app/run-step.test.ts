@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useBackButton } from '@ionic/vue';
 import type { AppShellAdapter } from '@/native/app-shell';
 import type { NetworkStatus } from '@/native/network';
 import { createAppContext } from './app-context';
 import {
+  APP_BACK_BUTTON_PRIORITY,
   EXIT_WINDOW_MS,
+  MENU_BACK_BUTTON_PRIORITY,
   createBackButtonAction,
+  createMenuBackButtonAction,
   installAppLinkListener,
   installConnectivityListeners,
   installUncaughtErrorLogging,
@@ -69,16 +73,86 @@ describe('back button', () => {
   });
 });
 
+describe('back button with the side menu', () => {
+  /** One press as the UI kit hands it out: the action of the highest priority runs, and may pass it on. */
+  async function pressHardwareBack(): Promise<void> {
+    const actions: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => unknown) =>
+            actions.push({ priority, handler }),
+        },
+      }),
+    );
+    const runNext = async (): Promise<void> => {
+      const top = actions.sort((a, b) => b.priority - a.priority).shift();
+      await top?.handler(() => void runNext());
+    };
+    await runNext();
+  }
+
+  const registered: Array<{ unregister(): void }> = [];
+  afterEach(() => registered.splice(0).forEach((action) => action.unregister()));
+
+  function setUp(menuOpen: boolean) {
+    const menu = {
+      open: menuOpen,
+      isOpen: async () => menu.open,
+      close: vi.fn(async () => (menu.open = false)),
+    };
+    // The UI kit's own menu action, which alone would lose to the app's.
+    const kitMenuAction = vi.fn();
+    const navigator = { current: () => ({ name: 'client.drafts', ownUrl: 'drafts' }), back: vi.fn() };
+    registered.push(
+      useBackButton(99, kitMenuAction),
+      useBackButton(
+        APP_BACK_BUTTON_PRIORITY,
+        createBackButtonAction({
+          navigator,
+          toast: { show: vi.fn() },
+          appShell: { exitApp: vi.fn() },
+          setTimer: vi.fn(),
+        }),
+      ),
+      useBackButton(MENU_BACK_BUTTON_PRIORITY, createMenuBackButtonAction(menu)),
+    );
+    return { menu, navigator };
+  }
+
+  it('closes an open side menu first, and goes back only on the next press', async () => {
+    const { menu, navigator } = setUp(true);
+
+    await pressHardwareBack();
+    expect(menu.close).toHaveBeenCalledOnce();
+    expect(navigator.back).not.toHaveBeenCalled();
+
+    await pressHardwareBack();
+    expect(menu.close).toHaveBeenCalledOnce();
+    expect(navigator.back).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the button to the app when the menu is closed', async () => {
+    const { menu, navigator } = setUp(false);
+    await pressHardwareBack();
+    expect(menu.close).not.toHaveBeenCalled();
+    expect(navigator.back).toHaveBeenCalledOnce();
+  });
+});
+
 describe('connectivity listeners', () => {
   function setUp(options: {
     isNative: boolean;
     onLine?: boolean;
     cachedUser?: boolean;
     connected?: boolean;
+    statusAtStart?: Promise<NetworkStatus>;
   }) {
     let report: (status: NetworkStatus) => void = () => undefined;
     const network = {
-      getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+      getStatus: vi.fn(
+        () => options.statusAtStart ?? Promise.resolve({ connected: true, connectionType: 'wifi' }),
+      ),
       onStatusChange: (listener: (status: NetworkStatus) => void) => void (report = listener),
     };
     const device = {
@@ -102,8 +176,35 @@ describe('connectivity listeners', () => {
       win,
       work,
     });
-    return { report: (status: NetworkStatus) => report(status), device, work, appContext, win };
+    return { report: (status: NetworkStatus) => report(status), device, work, appContext, win, network };
   }
+
+  it('on the phone reads the status at start, so a phone started off line starts the queue once connected', async () => {
+    const { report, device, work, network } = setUp({
+      isNative: true,
+      statusAtStart: Promise.resolve({ connected: false, connectionType: 'none' }),
+    });
+    await vi.waitFor(() => expect(device.isOnline()).toBe(false));
+    expect(network.getStatus).toHaveBeenCalledOnce();
+    expect(work.watchQueue).not.toHaveBeenCalled();
+
+    report({ connected: true, connectionType: 'wifi' });
+    expect(work.watchQueue).toHaveBeenCalledOnce();
+    expect(work.cacheInstructions).toHaveBeenCalledOnce();
+  });
+
+  it('on the phone lets a reported change win over a status read at start that answers later', async () => {
+    let answerStart: (status: NetworkStatus) => void = () => undefined;
+    const { report, device } = setUp({
+      isNative: true,
+      statusAtStart: new Promise((resolve) => (answerStart = resolve)),
+    });
+    report({ connected: false, connectionType: 'none' });
+    answerStart({ connected: true, connectionType: 'wifi' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(device.status).toEqual({ connected: false, connectionType: 'none' });
+  });
 
   it.each([
     {
@@ -145,7 +246,7 @@ describe('connectivity listeners', () => {
 });
 
 describe('app links', () => {
-  it('makes the path after the last "#" the current address', () => {
+  function setUp(isReturnAddress: (url: string) => Promise<boolean>) {
     let open: (url: string) => void = () => undefined;
     const appShell: AppShellAdapter = {
       exitApp: vi.fn(),
@@ -154,9 +255,33 @@ describe('app links', () => {
       openExternal: vi.fn(),
     };
     const goToAddress = vi.fn();
-    installAppLinkListener(appShell, goToAddress);
+    installAppLinkListener(appShell, goToAddress, isReturnAddress);
+    return { open: (url: string) => open(url), goToAddress };
+  }
+  const signInAndOutReturns = async (url: string) =>
+    /^com\.trevalo\.app:\/(logout\/callback)?(\?|$)/.test(url);
+
+  it('makes the path after the last "#" the current address', async () => {
+    const { open, goToAddress } = setUp(signInAndOutReturns);
     open('com.trevalo.app://open/#/form/abc');
-    expect(goToAddress).toHaveBeenCalledExactlyOnceWith('/form/abc');
+    await vi.waitFor(() => expect(goToAddress).toHaveBeenCalledExactlyOnceWith('/form/abc'));
+  });
+
+  it.each(['com.trevalo.app:/?code=c0de&state=s', 'com.trevalo.app:/logout/callback'])(
+    'leaves the return address %s to the sign-in and sign-out flows',
+    async (url) => {
+      const { open, goToAddress } = setUp(signInAndOutReturns);
+      open(url);
+      open('com.trevalo.app://open/#/folders');
+      await vi.waitFor(() => expect(goToAddress).toHaveBeenCalledOnce());
+      expect(goToAddress).toHaveBeenCalledWith('/folders');
+    },
+  );
+
+  it('still follows a link when telling return addresses apart fails', async () => {
+    const { open, goToAddress } = setUp(() => Promise.reject(new Error('no app id')));
+    open('https://forms.example/#/instructions/7');
+    await vi.waitFor(() => expect(goToAddress).toHaveBeenCalledExactlyOnceWith('/instructions/7'));
   });
 });
 

@@ -5,6 +5,8 @@ import type { AppContext } from './app-context';
 
 export const EXIT_WINDOW_MS = 2000;
 export const APP_BACK_BUTTON_PRIORITY = 100;
+/** Above the app's own action, which the UI kit's side menu (99) would lose to: an open menu closes first. */
+export const MENU_BACK_BUTTON_PRIORITY = APP_BACK_BUTTON_PRIORITY + 1;
 
 export interface BackButtonDeps {
   navigator: { current(): { name: string; ownUrl: string }; back(): void };
@@ -32,6 +34,17 @@ export function createBackButtonAction(deps: BackButtonDeps): () => void {
   };
 }
 
+/** Closes the side menu when it is open, else hands the button on to the next action. */
+export function createMenuBackButtonAction(menu: {
+  isOpen(): Promise<boolean>;
+  close(): Promise<unknown>;
+}): (processNextHandler: () => void) => Promise<void> {
+  return async (processNextHandler) => {
+    if (await menu.isOpen()) await menu.close();
+    else processNextHandler();
+  };
+}
+
 /** Work that a restored connection starts; supplied by the parts that own it. */
 export interface ReconnectWork {
   watchQueue?(): void;
@@ -48,9 +61,14 @@ export interface ConnectivityDeps {
   work: ReconnectWork;
 }
 
-/** Network status from the phone's plug-in, and the web view's online and offline events. */
+/**
+ * Network status from the phone's plug-in, read once at start and then followed, and the web view's online and
+ * offline events.
+ */
 export function installConnectivityListeners(deps: ConnectivityDeps): void {
+  let changeReported = false;
   deps.network?.onStatusChange((status) => {
+    changeReported = true;
     const wasOffline = !deps.device.isOnline();
     deps.device.setNetworkStatus(status);
     if (deps.isNative && wasOffline && status.connected && deps.userInfo.hasCachedUserInfo()) {
@@ -64,14 +82,31 @@ export function installConnectivityListeners(deps: ConnectivityDeps): void {
     if (!deps.isNative) deps.work.watchQueue?.();
   });
   deps.appContext.online = deps.win.navigator.onLine;
+  // A phone started off line must count as off line, or the connection's coming would start nothing.
+  deps.network
+    ?.getStatus()
+    .then((status) => {
+      if (!changeReported) deps.device.setNetworkStatus(status);
+    })
+    .catch(() => undefined);
 }
 
-/** An app link's path becomes the app's current address. */
+/**
+ * An app link's path becomes the app's current address. The system browser's returns to the app's sign-in and
+ * sign-out belong to those flows alone: navigating on them would rebuild the screens while a code is exchanged.
+ */
 export function installAppLinkListener(
   appShell: AppShellAdapter,
   goToAddress: (path: string) => unknown,
+  isReturnAddress: (url: string) => Promise<boolean>,
 ): void {
-  appShell.onAppUrlOpen((url) => goToAddress(appLinkPath(url)));
+  appShell.onAppUrlOpen((url) => {
+    void isReturnAddress(url)
+      .catch(() => false)
+      .then((isReturn) => {
+        if (!isReturn) goToAddress(appLinkPath(url));
+      });
+  });
 }
 
 /** Uncaught failures go to the console as usual and then to the log at level error; the app goes on. */

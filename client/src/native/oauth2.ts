@@ -30,12 +30,29 @@ export interface OAuth2RefreshOptions extends OAuth2ServerOptions {
   refreshToken: string;
 }
 
-/** The phone's OAuth2 client: authorisation code flow with PKCE in the system browser, and the refresh grant. */
+export interface OAuth2RevokeOptions extends Omit<OAuth2ServerOptions, 'tokenEndpoint' | 'scope'> {
+  revocationEndpoint: string;
+  refreshToken: string;
+}
+
+export interface OAuth2EndSessionOptions {
+  /** The provider's end-session address with its parameters, the app's return address among them. */
+  endSessionUrl: string;
+  /** The app's own address the provider sends the system browser back to. */
+  returnUrl: string;
+}
+
+/**
+ * The phone's OAuth2 client: authorisation code flow with PKCE in the system browser, the refresh grant, and
+ * sign-out: the refresh token revoked, the provider's session ended where its cookie lives, in the system browser.
+ */
 export interface OAuth2Adapter {
   /** Fails with the message "USER_CANCELLED" when the user closes the sign-in page. */
   authenticate(options: OAuth2AuthenticateOptions): Promise<OAuth2TokenResponse>;
   refresh(options: OAuth2RefreshOptions): Promise<OAuth2TokenResponse>;
-  logout(): Promise<void>;
+  revoke(options: OAuth2RevokeOptions): Promise<void>;
+  /** Completes when the browser has come back to the app, or fails with "USER_CANCELLED" when it was closed. */
+  endSession(options: OAuth2EndSessionOptions): Promise<void>;
 }
 
 export const USER_CANCELLED = 'USER_CANCELLED';
@@ -95,7 +112,6 @@ export function createOAuth2Client(ports: SystemBrowserPorts): OAuth2Adapter {
       for (const [name, value] of Object.entries(parameters)) address.searchParams.set(name, value);
 
       const redirect = await waitForRedirect(ports, address.href, options.redirectUrl);
-      void ports.close().catch(() => undefined);
       const callbackParameters = oauth.validateAuthResponse(as, client, new URL(redirect), state);
       const answer = await oauth.authorizationCodeGrantRequest(
         as,
@@ -118,8 +134,21 @@ export function createOAuth2Client(ports: SystemBrowserPorts): OAuth2Adapter {
       return tokenResponseOf(await oauth.processRefreshTokenResponse(as, client, answer));
     },
 
-    // The tokens live with the caller; all the browser side holds is a sign-in page that may still be open.
-    logout: () => ports.close(),
+    async revoke(options) {
+      const as = { issuer: options.issuer, revocation_endpoint: options.revocationEndpoint };
+      const answer = await oauth.revocationRequest(
+        as,
+        { client_id: options.clientId },
+        oauth.None(),
+        options.refreshToken,
+        { ...requestOptions, additionalParameters: { token_type_hint: 'refresh_token' } },
+      );
+      await oauth.processRevocationResponse(answer);
+    },
+
+    async endSession(options) {
+      await waitForRedirect(ports, options.endSessionUrl, options.returnUrl);
+    },
   };
 }
 
@@ -133,10 +162,13 @@ export function capacitorOAuth2(settings: { allowInsecureRequests: boolean }): O
   });
 }
 
-/** Opens the sign-in page and completes with the app link the authorisation server sent back. */
+/**
+ * Opens a page of the authorisation server in the system browser and completes with the app link it sent back,
+ * closing the browser.
+ */
 async function waitForRedirect(
   ports: SystemBrowserPorts,
-  authorizationUrl: string,
+  pageUrl: string,
   redirectUrl: string,
 ): Promise<string> {
   let resolveRedirect!: (url: string) => void;
@@ -148,19 +180,30 @@ async function waitForRedirect(
   let cancelTimer: ReturnType<typeof setTimeout> | undefined;
   const listeners = await Promise.all([
     ports.onAppUrlOpen((url) => {
-      if (url.startsWith(redirectUrl)) resolveRedirect(url);
+      if (isReturnTo(url, redirectUrl)) resolveRedirect(url);
     }),
     ports.onBrowserFinished(() => {
       cancelTimer ??= setTimeout(() => rejectRedirect(new Error(USER_CANCELLED)), REDIRECT_GRACE_MS);
     }),
   ]);
   try {
-    await ports.open(authorizationUrl);
-    return await redirect;
+    await ports.open(pageUrl);
+    const url = await redirect;
+    void ports.close().catch(() => undefined);
+    return url;
   } finally {
     clearTimeout(cancelTimer);
     await Promise.all(listeners.map((listener) => listener.remove()));
   }
+}
+
+/**
+ * Whether an app link is the authorisation server's answer at `returnUrl`: that address, perhaps with a query. App
+ * links of the same scheme, such as one whose path follows a "#", are not.
+ */
+export function isReturnTo(url: string, returnUrl: string): boolean {
+  const rest = url.startsWith(returnUrl) ? url.slice(returnUrl.length) : null;
+  return rest === '' || rest?.startsWith('?') === true;
 }
 
 function tokenResponseOf(answer: oauth.TokenEndpointResponse): OAuth2TokenResponse {

@@ -1,6 +1,7 @@
 import { bestEffort } from '@/app/best-effort';
 import type { Navigate } from '@/app/navigation';
 import type { AppContext } from '@/app/app-context';
+import { NO_CACHE_HEADERS } from '@/app/request-headers';
 
 /** What the server says about the signed-in user; stored as it came. */
 export interface AuthenticationAnswer {
@@ -44,7 +45,7 @@ export class AuthenticationService {
   async authenticateOAuth2(): Promise<void> {
     const { deps } = this;
     const answer = await deps.http.get<AuthenticationAnswer>(deps.mobileApiEndpoint + '/authentication', {
-      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+      headers: { ...NO_CACHE_HEADERS },
     });
     if (answer.status !== 200) return;
     await deps.userInfo.storeUserInfo(answer.data);

@@ -69,4 +69,9 @@ export class BrowserOAuthService implements OAuthService {
   async clear(): Promise<void> {
     await this.userManager.removeUser();
   }
+
+  // The browser comes back to the app's own pages, "/login/callback" and "/logout/callback", not by app links.
+  async isReturnAddress(): Promise<boolean> {
+    return false;
+  }
 }

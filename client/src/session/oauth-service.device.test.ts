@@ -32,16 +32,15 @@ function fakeKeyStore(values: Record<string, string> = {}) {
   return { store, entries };
 }
 
-function setUp(
-  options: { keyStore?: ReturnType<typeof fakeKeyStore>; httpGet?: (url: string) => Promise<unknown> } = {},
-) {
+function setUp(options: { keyStore?: ReturnType<typeof fakeKeyStore> } = {}) {
   const keyStore = options.keyStore ?? fakeKeyStore();
   const oauth2 = {
     authenticate: vi.fn<OAuth2Adapter['authenticate']>().mockResolvedValue(signInAnswer),
     refresh: vi.fn<OAuth2Adapter['refresh']>(),
-    logout: vi.fn<OAuth2Adapter['logout']>().mockResolvedValue(undefined),
+    revoke: vi.fn<OAuth2Adapter['revoke']>().mockResolvedValue(undefined),
+    endSession: vi.fn<OAuth2Adapter['endSession']>().mockResolvedValue(undefined),
   };
-  const httpGet = vi.fn(options.httpGet ?? (async () => ({})));
+  const log = { warn: vi.fn() };
   const service = new DeviceOAuthService({
     config,
     secureStorage: keyStore.store,
@@ -55,10 +54,10 @@ function setUp(
         model: 'm',
       }),
     },
-    httpGet,
     now: () => NOW,
+    log,
   });
-  return { service, oauth2, httpGet, keyStore };
+  return { service, oauth2, log, keyStore };
 }
 
 const storedRecord = (keyStore: ReturnType<typeof fakeKeyStore>) =>
@@ -182,49 +181,101 @@ describe('DeviceOAuthService refresh', () => {
 });
 
 describe('DeviceOAuthService sign-out', () => {
-  it('clears every value of the key store and ends the server session with the ID token hint', async () => {
-    const { service, oauth2, httpGet, keyStore } = setUp({
-      keyStore: fakeKeyStore({ other: 'kept elsewhere' }),
-    });
+  const revocation = {
+    issuer: 'https://id.example/auth',
+    clientId: 'trevalo-app',
+    revocationEndpoint: 'https://id.example/auth/oauth2/revoke',
+    refreshToken: 'refresh-1',
+  };
+  const endSession = {
+    endSessionUrl:
+      'https://id.example/auth/oauth2/sessions/logout?id_token_hint=id-1' +
+      '&post_logout_redirect_uri=com.trevalo.app%3A%2Flogout%2Fcallback&client_id=trevalo-app',
+    returnUrl: 'com.trevalo.app:/logout/callback',
+  };
+
+  it('clears every value of the key store, revokes the refresh token and ends the session in the browser', async () => {
+    const { service, oauth2, keyStore } = setUp({ keyStore: fakeKeyStore({ other: 'kept elsewhere' }) });
     await service.loginOAuth2({ redirectState: 'start' });
 
     await service.logout();
 
     expect(keyStore.entries.size).toBe(0);
-    expect(httpGet).toHaveBeenCalledWith('https://id.example/auth/oauth2/sessions/logout?id_token_hint=id-1');
-    expect(oauth2.logout).toHaveBeenCalled();
+    expect(oauth2.revoke).toHaveBeenCalledWith(revocation);
+    expect(oauth2.endSession).toHaveBeenCalledWith(endSession);
     expect(await service.hasAccessToken()).toBe(false);
   });
 
-  it('never fails when the server cannot be reached or the plug-in fails', async () => {
-    const { service, oauth2, keyStore } = setUp({
-      httpGet: () => Promise.reject(new TypeError('Failed to fetch')),
+  it('signs out with the record of the key store after a restart', async () => {
+    const { service, oauth2 } = setUp({
+      keyStore: fakeKeyStore({
+        auth: JSON.stringify({ accessToken: 'a', refreshToken: 'refresh-1', idToken: 'id-1' }),
+      }),
     });
-    await service.loginOAuth2({ redirectState: 'start' });
-    oauth2.logout.mockRejectedValue(new Error('no browser'));
-
-    await expect(service.logout()).resolves.toBeUndefined();
-    expect(keyStore.entries.size).toBe(0);
-    expect(await service.getAccessToken()).toBeUndefined();
-  });
-
-  it('skips the server-side logout without a record in memory', async () => {
-    const { service, httpGet, oauth2 } = setUp();
 
     await service.logout();
 
-    expect(httpGet).not.toHaveBeenCalled();
-    expect(oauth2.logout).not.toHaveBeenCalled();
+    expect(oauth2.revoke).toHaveBeenCalledWith(revocation);
+    expect(oauth2.endSession).toHaveBeenCalledWith(endSession);
+  });
+
+  it.each([
+    { failing: 'the revocation', revoke: new TypeError('Failed to fetch'), endSession: null },
+    { failing: 'the browser', revoke: null, endSession: new Error('USER_CANCELLED') },
+    { failing: 'both', revoke: new Error('invalid_client'), endSession: new Error('no browser') },
+  ])('signs out here and still tries the other step when $failing fails', async (example) => {
+    const { service, oauth2, keyStore, log } = setUp();
+    await service.loginOAuth2({ redirectState: 'start' });
+    if (example.revoke) oauth2.revoke.mockRejectedValue(example.revoke);
+    if (example.endSession) oauth2.endSession.mockRejectedValue(example.endSession);
+
+    await expect(service.logout()).resolves.toBeUndefined();
+
+    expect(oauth2.revoke).toHaveBeenCalled();
+    expect(oauth2.endSession).toHaveBeenCalled();
+    expect(keyStore.entries.size).toBe(0);
+    expect(await service.getAccessToken()).toBeUndefined();
+    const failures = [example.revoke, example.endSession].filter((failure) => failure !== null);
+    expect(log.warn.mock.calls.map(([, detail]) => detail)).toEqual(
+      failures.map((failure) => failure.message),
+    );
+    expect(JSON.stringify(log.warn.mock.calls)).not.toMatch(/refresh-1|id-1/);
+  });
+
+  it('skips the server side when nobody is signed in', async () => {
+    const { service, oauth2 } = setUp();
+
+    await service.logout();
+
+    expect(oauth2.revoke).not.toHaveBeenCalled();
+    expect(oauth2.endSession).not.toHaveBeenCalled();
   });
 
   it('clear drops the record and empties the key store without contacting the server', async () => {
-    const { service, httpGet, keyStore } = setUp();
+    const { service, oauth2, keyStore } = setUp();
     await service.loginOAuth2({ redirectState: 'start' });
 
     await service.clear();
 
     expect(keyStore.entries.size).toBe(0);
     expect(await service.hasAccessToken()).toBe(false);
-    expect(httpGet).not.toHaveBeenCalled();
+    expect(oauth2.revoke).not.toHaveBeenCalled();
+    expect(oauth2.endSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('DeviceOAuthService return addresses', () => {
+  it.each([
+    ['com.trevalo.app:/?code=c&state=s&iss=https%3A%2F%2Fid.example%2Fauth', true],
+    ['com.trevalo.app:/?error=access_denied', true],
+    ['com.trevalo.app:/', true],
+    ['com.trevalo.app:/logout/callback', true],
+    ['com.trevalo.app:/logout/callback?state=s', true],
+    ['com.trevalo.app:/#/form/abc', false],
+    ['com.trevalo.app://#/instructions/7', false],
+    ['com.trevalo.app:/logout/callbacks', false],
+    ['https://forms.example/#/form/abc', false],
+  ])('takes %s as its own return address: %s', async (url, expected) => {
+    expect(await setUp().service.isReturnAddress(url)).toBe(expected);
   });
 });

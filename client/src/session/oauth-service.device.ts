@@ -1,6 +1,6 @@
 import type { MobileCoreConstant } from '@/app/config';
 import type { DeviceAdapter } from '@/native/device';
-import type { OAuth2Adapter, OAuth2TokenResponse } from '@/native/oauth2';
+import { type OAuth2Adapter, type OAuth2TokenResponse, isReturnTo } from '@/native/oauth2';
 import type { SecureStorageAdapter } from '@/native/secure-storage';
 import {
   InvalidRefreshTokenException,
@@ -28,9 +28,13 @@ export interface DeviceOAuthServiceDeps {
   secureStorage: SecureStorageAdapter;
   oauth2: OAuth2Adapter;
   device: DeviceAdapter;
-  /** Sends a plain GET whose answer nobody reads, e.g. `(url) => fetch(url)`. */
-  httpGet(url: string): Promise<unknown>;
   now(): number;
+  log: { warn(message: string, context?: unknown): void };
+}
+
+/** Where the system browser hands the app back: after signing in, and after ending the session. */
+export function phoneReturnAddresses(appId: string) {
+  return { signIn: appId + ':/', signOut: appId + ':/logout/callback' };
 }
 
 /** The phone variant: the OAuth2 plug-in runs the flow in the system browser; tokens go to the secure key store. */
@@ -43,17 +47,27 @@ export class DeviceOAuthService implements OAuthService {
     return this.deps.config.authEndpoint + '/oauth2/token';
   }
 
-  async loginOAuth2(_state: SignInState): Promise<void> {
-    const { config, device, oauth2 } = this.deps;
-    const { appId } = await device.getInfo();
+  private async returnAddresses() {
+    const { appId } = await this.deps.device.getInfo();
     if (!appId) throw new Error('The device gives no application id to return to');
+    return phoneReturnAddresses(appId);
+  }
+
+  async isReturnAddress(url: string): Promise<boolean> {
+    const { signIn, signOut } = await this.returnAddresses();
+    return isReturnTo(url, signIn) || isReturnTo(url, signOut);
+  }
+
+  async loginOAuth2(_state: SignInState): Promise<void> {
+    const { config, oauth2 } = this.deps;
+    const returnTo = await this.returnAddresses();
     const answer = await oauth2.authenticate({
       issuer: config.authEndpoint,
       clientId: config.authAppId,
       authorizationEndpoint: config.authEndpoint + '/oauth2/auth',
       tokenEndpoint: this.tokenEndpoint,
       scope: OAUTH_SCOPE,
-      redirectUrl: appId + ':/',
+      redirectUrl: returnTo.signIn,
       additionalParameters: extraAuthorisationParameters(config),
     });
     await this.store(this.recordOf(answer));
@@ -98,18 +112,39 @@ export class DeviceOAuthService implements OAuthService {
     });
   }
 
+  /**
+   * Signs out here at once, then on the server: the refresh token is revoked, and the session, whose cookie lives
+   * in the system browser, is ended there. Never fails for the server's sake: an unreachable server or a closed
+   * browser only leave that part undone.
+   */
   async logout(): Promise<void> {
-    await this.deps.secureStorage.clear();
-    if (this.record) {
-      const { authEndpoint } = this.deps.config;
-      const idToken = encodeURIComponent(this.record.idToken ?? '');
-      // Signing out on the phone never fails: an unreachable server only skips the server-side logout.
-      await Promise.allSettled([
-        this.deps.httpGet(authEndpoint + '/oauth2/sessions/logout?id_token_hint=' + idToken),
-        this.deps.oauth2.logout(),
-      ]);
-    }
+    const record = this.record ?? (await this.readStoredRecord());
     this.record = null;
+    await this.deps.secureStorage.clear();
+    if (!record) return;
+    const { config, oauth2, log } = this.deps;
+    if (record.refreshToken) {
+      await oauth2
+        .revoke({
+          issuer: config.authEndpoint,
+          clientId: config.authAppId,
+          revocationEndpoint: config.authEndpoint + '/oauth2/revoke',
+          refreshToken: record.refreshToken,
+        })
+        .catch((failure: unknown) =>
+          log.warn('Revoking the refresh token at sign-out failed', describe(failure)),
+        );
+    }
+    try {
+      const { signOut } = await this.returnAddresses();
+      const endSession = new URL(config.authEndpoint + '/oauth2/sessions/logout');
+      if (record.idToken) endSession.searchParams.set('id_token_hint', record.idToken);
+      endSession.searchParams.set('post_logout_redirect_uri', signOut);
+      endSession.searchParams.set('client_id', config.authAppId);
+      await oauth2.endSession({ endSessionUrl: endSession.href, returnUrl: signOut });
+    } catch (failure) {
+      log.warn('Ending the session in the browser at sign-out failed', describe(failure));
+    }
   }
 
   async clear(): Promise<void> {
@@ -146,6 +181,11 @@ export class DeviceOAuthService implements OAuthService {
       return null;
     }
   }
+}
+
+/** A failure in words, for the log: never the request it came from, which carries the token. */
+function describe(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
 }
 
 function isTokenRecord(value: unknown): value is TokenRecord {

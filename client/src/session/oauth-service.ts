@@ -11,6 +11,8 @@ export interface OAuthService {
   refreshToken(): Promise<void>;
   logout(): Promise<void>;
   clear(): Promise<void>;
+  /** Whether an app link is the authorisation server sending the system browser back after sign-in or sign-out. */
+  isReturnAddress(url: string): Promise<boolean>;
   /** The browser's OpenID Connect client, which completes the sign-in at "/login/callback"; none on the phone. */
   readonly userManager?: UserManager;
 }

@@ -5,7 +5,7 @@ describe('authorisation settings', () => {
   it('sends the browser back to its callback pages on the web origins and the loopback hosts, and the phone to its own scheme', () => {
     const { auth } = readSettings({
       PORT: '9000',
-      APP_ORIGINS: 'http://localhost:5173,capacitor://localhost',
+      APP_ORIGINS: 'http://localhost:5173,capacitor://localhost,https://localhost',
     });
     expect(auth.redirectUris).toEqual([
       'http://localhost:9000/login/callback',
@@ -21,8 +21,15 @@ describe('authorisation settings', () => {
       'http://localhost/logout/callback',
       'http://127.0.0.1/logout/callback',
       'http://[::1]/logout/callback',
+      'com.trevalos.wendrix:/logout/callback',
     ]);
     expect(auth.accessTokenTtl).toBe(3600);
+  });
+
+  it("allows both phone web views' origins by default", () => {
+    expect(readSettings({}).appOrigins).toEqual(
+      expect.arrayContaining(['https://localhost', 'capacitor://localhost']),
+    );
   });
 
   it('takes the lists and keys given', () => {

@@ -1,4 +1,5 @@
 import type { JWK, JWKS } from 'oidc-provider';
+import { PHONE_APP_ORIGINS } from '../cors';
 import type { SignInLimits } from '../http/rate-limits';
 import { positiveInteger } from '../setting-values';
 
@@ -22,6 +23,8 @@ export interface AuthSettings {
 
 /** The phone app returns from the system browser to its own scheme: its application id followed by ":/". */
 const PHONE_REDIRECT_URI = 'com.trevalos.wendrix:/';
+/** Where the system browser hands the phone app back after ending the session. */
+const PHONE_POST_LOGOUT_REDIRECT_URI = 'com.trevalos.wendrix:/logout/callback';
 
 /**
  * The app opened on this machine, as native-app clients are: on these hosts the authorisation server accepts the
@@ -35,7 +38,7 @@ export function readAuthSettings(
 ): AuthSettings {
   // The phone app signs in through its own scheme, so only the web origins get the browser's callback pages.
   const origins = [...new Set([new URL(publicUrl).origin, ...appOrigins, ...LOOPBACK_ORIGINS])].filter(
-    (origin) => /^https?:/.test(origin),
+    (origin) => /^https?:/.test(origin) && !PHONE_APP_ORIGINS.includes(origin),
   );
   return {
     accessTokenTtl: positiveInteger('ACCESS_TOKEN_TTL', env.ACCESS_TOKEN_TTL ?? '3600', 'of seconds'),
@@ -43,8 +46,10 @@ export function readAuthSettings(
       ...origins.map((origin) => `${origin}/login/callback`),
       PHONE_REDIRECT_URI,
     ],
-    postLogoutRedirectUris:
-      commaList(env.AUTH_POST_LOGOUT_REDIRECT_URIS) ?? origins.map((origin) => `${origin}/logout/callback`),
+    postLogoutRedirectUris: commaList(env.AUTH_POST_LOGOUT_REDIRECT_URIS) ?? [
+      ...origins.map((origin) => `${origin}/logout/callback`),
+      PHONE_POST_LOGOUT_REDIRECT_URI,
+    ],
     jwks: env.AUTH_JWKS ? parseJwks(env.AUTH_JWKS) : undefined,
     cookieKeys: commaList(env.AUTH_COOKIE_KEYS),
     sampleLinkToken: env.SAMPLE_LINK_TOKEN ?? 'wendrix-sample-link',

@@ -51,6 +51,7 @@ export function createProvider(
       authorization: '/oauth2/auth',
       token: '/oauth2/token',
       end_session: '/oauth2/sessions/logout',
+      revocation: '/oauth2/revoke',
     },
     jwks: secrets.jwks,
     cookies: {
@@ -85,6 +86,8 @@ export function createProvider(
     interactions: { url: (_ctx, interaction) => `${INTERACTION_PREFIX}/${interaction.uid}` },
     features: {
       devInteractions: { enabled: false },
+      // The phone app ends its refresh token here when the user signs out.
+      revocation: { enabled: true },
       rpInitiatedLogout: {
         enabled: true,
         logoutSource: (ctx, form) => {

@@ -136,40 +136,71 @@ describe('the authorisation server', () => {
     }
   });
 
-  it('signs the browser out without a confirmation click, ending its tokens', async () => {
-    const flow = newFlow();
+  it.each([
+    ['the browser', 'http://localhost:8080/login/callback', 'http://localhost:8080/logout/callback'],
+    ['the phone', 'com.trevalos.wendrix:/', 'com.trevalos.wendrix:/logout/callback'],
+  ])(
+    'signs %s out without a confirmation click, ending its tokens',
+    async (_case, signInUri, postLogoutUri) => {
+      const flow = new SignInFlow(platform.app, signInUri);
+      await flow.start();
+      const tokens = (
+        await flow.exchange(await flow.followToCode(await flow.postCredentials(ANNA, PASSWORD)))
+      ).json<TokenAnswer>();
+      const query = new URLSearchParams({
+        id_token_hint: tokens.id_token,
+        post_logout_redirect_uri: postLogoutUri,
+        client_id: 'trevalo-app',
+      });
+
+      const page = await flow.send({ url: `/auth/oauth2/sessions/logout?${query}` });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<input type="hidden" name="logout" value="yes">');
+      expect(page.body).toContain("document.getElementById('op.logoutForm').submit()");
+
+      const action = new URL(/<form id="op\.logoutForm" method="post" action="([^"]+)"/.exec(page.body)![1]);
+      const fields = Object.fromEntries(
+        [...page.body.matchAll(/<input type="hidden" name="(\w+)" value="(\w+)"/g)].map(([, name, value]) => [
+          name,
+          value,
+        ]),
+      );
+      const confirmed = await flow.send({
+        method: 'POST',
+        url: action.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      expect(confirmed.statusCode).toBe(303);
+      expect(confirmed.headers.location).toBe(postLogoutUri);
+      expect((await whoAmI(tokens.access_token)).statusCode).toBe(401);
+      expect((await flow.start()).headers.location).toMatch(/^\/interaction\//);
+    },
+  );
+
+  it("revokes the phone's refresh token, and with it the session's access tokens, for the web view's origin", async () => {
+    const flow = new SignInFlow(platform.app, 'com.trevalos.wendrix:/');
     await flow.start();
     const tokens = (
       await flow.exchange(await flow.followToCode(await flow.postCredentials(ANNA, PASSWORD)))
     ).json<TokenAnswer>();
-    const postLogoutUri = platform.ctx.settings.auth.postLogoutRedirectUris[0];
-    const query = new URLSearchParams({
-      id_token_hint: tokens.id_token,
-      post_logout_redirect_uri: postLogoutUri,
-    });
+    const discovery = (await platform.app.inject({ url: '/auth/.well-known/openid-configuration' })).json();
+    expect(new URL(discovery.revocation_endpoint).pathname).toBe('/auth/oauth2/revoke');
 
-    const page = await flow.send({ url: `/auth/oauth2/sessions/logout?${query}` });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<input type="hidden" name="logout" value="yes">');
-    expect(page.body).toContain("document.getElementById('op.logoutForm').submit()");
-
-    const action = new URL(/<form id="op\.logoutForm" method="post" action="([^"]+)"/.exec(page.body)![1]);
-    const fields = Object.fromEntries(
-      [...page.body.matchAll(/<input type="hidden" name="(\w+)" value="(\w+)"/g)].map(([, name, value]) => [
-        name,
-        value,
-      ]),
-    );
-    const confirmed = await flow.send({
+    const revoked = await platform.app.inject({
       method: 'POST',
-      url: action.pathname,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
+      url: '/auth/oauth2/revoke',
+      headers: { origin: 'https://localhost', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: tokens.refresh_token!,
+        token_type_hint: 'refresh_token',
+        client_id: 'trevalo-app',
+      }).toString(),
     });
-    expect(confirmed.statusCode).toBe(303);
-    expect(confirmed.headers.location).toBe(postLogoutUri);
+    expect(revoked.statusCode).toBe(200);
+    expect(revoked.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect((await refresh(platform.app, tokens.refresh_token!)).json().error).toBe('invalid_grant');
     expect((await whoAmI(tokens.access_token)).statusCode).toBe(401);
-    expect((await flow.start()).headers.location).toMatch(/^\/interaction\//);
   });
 });
 

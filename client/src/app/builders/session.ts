@@ -13,7 +13,7 @@ export function buildSession(
   variant: Variant,
 ) {
   const { $config, $http, appContext, $state } = core;
-  const credentials = variant.oAuth(core);
+  const credentials = variant.oAuth(core, $logService);
   installRequestPipeline($http, {
     apiEndpoint: $config.apiEndpoint,
     appContext,

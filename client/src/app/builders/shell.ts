@@ -1,9 +1,11 @@
-import { useBackButton } from '@ionic/vue';
+import { menuController, useBackButton } from '@ionic/vue';
 import type { PlatformAdapters } from '@/native';
 import { keepAppAvailableOffline } from '../offline-app';
 import {
   APP_BACK_BUTTON_PRIORITY,
+  MENU_BACK_BUTTON_PRIORITY,
   createBackButtonAction,
+  createMenuBackButtonAction,
   installAppLinkListener,
   installConnectivityListeners,
   installUncaughtErrorLogging,
@@ -46,7 +48,11 @@ export function buildShell(
       .checkMinAppVersion()
       .catch((error) => $logService.warn('Checking the app version failed', error));
     if ($deviceService.isIOS()) win.document.body.classList.add('platform-ios');
-    installAppLinkListener(adapters.appShell, (path) => $state.goToAddress(path));
+    installAppLinkListener(
+      adapters.appShell,
+      (path) => $state.goToAddress(path),
+      (url) => $oAuthService.isReturnAddress(url),
+    );
     const backButtonAction = createBackButtonAction({
       navigator: $state,
       toast: $toastService,
@@ -54,6 +60,7 @@ export function buildShell(
       setTimer,
     });
     useBackButton(APP_BACK_BUTTON_PRIORITY, backButtonAction);
+    useBackButton(MENU_BACK_BUTTON_PRIORITY, createMenuBackButtonAction(menuController));
     installConnectivityListeners({
       isNative: adapters.isNative,
       network: adapters.network,

@@ -66,7 +66,10 @@ export interface Variant {
     fetchBytes: FetchBytes;
   }): { cache: CustomerResourceCacheService; artifacts: ArtifactCustomerResourceCacher };
   barcode(deps: { translate: Translate; log: LogService }): BarcodeHelper;
-  oAuth(core: CoreServices): {
+  oAuth(
+    core: CoreServices,
+    log: LogService,
+  ): {
     $secureStorageService: SecureStorageService | null;
     $oAuthService: OAuthService;
   };
@@ -127,7 +130,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
     },
     barcode: ({ translate, log }) =>
       new DeviceBarcodeHelper({ scanner: adapters.barcodeScanner, translate, log }),
-    oAuth: ({ $config, $plainHttp }) => {
+    oAuth: ({ $config }, log) => {
       const secureStorage = new SecureStorageService(adapters.secureStorage);
       return {
         $secureStorageService: secureStorage,
@@ -136,8 +139,8 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
           secureStorage,
           oauth2: adapters.oauth2,
           device: adapters.device,
-          httpGet: (url) => $plainHttp.get(url),
           now: Date.now,
+          log,
         }),
       };
     },

@@ -20,6 +20,9 @@ function counterSources() {
     registrations: [] as Array<{ removedRegistration(): void }>,
     queue: [] as Array<{ notify(): void }>,
   };
+  const remove = (list: unknown[], listener: unknown) => {
+    if (list.includes(listener)) list.splice(list.indexOf(listener), 1);
+  };
   const counts = { drafts: 4, instructions: 1, stored: 2, queued: 3 };
   return {
     counts,
@@ -32,6 +35,7 @@ function counterSources() {
         addDraftListener: vi.fn(
           (listener: { addedDraft(): void; removedDraft(): void }) => void listeners.drafts.push(listener),
         ),
+        removeDraftListener: (listener: object) => remove(listeners.drafts, listener),
       },
       registrations: {
         getCount: vi.fn(async () => counts.stored),
@@ -39,10 +43,12 @@ function counterSources() {
           (listener: { addedRegistration(): void; removedRegistration(): void }) =>
             void listeners.registrations.push(listener),
         ),
+        removeRegistrationListener: (listener: object) => remove(listeners.registrations, listener),
       },
       queue: {
         getCount: vi.fn(async () => counts.queued),
         addRegistrationListener: vi.fn((listener: { notify(): void }) => void listeners.queue.push(listener)),
+        removeRegistrationListener: (listener: object) => remove(listeners.queue, listener),
       },
     },
   };
@@ -52,6 +58,7 @@ function setUp(situation: Situation = {}) {
   const calls: string[] = [];
   const appContext = createAppContext();
   const counters = counterSources();
+  const user = { id: 'anna@wendrix.example' };
   const deps = {
     appContext,
     counters: counters.sources,
@@ -59,6 +66,7 @@ function setUp(situation: Situation = {}) {
     userInfo: {
       getAndCacheStoredUserInfo: vi.fn(async () => void calls.push('getAndCacheStoredUserInfo')),
       userIsLoggedIn: () => situation.signedIn ?? false,
+      getCurrentUserId: () => user.id,
     },
     oAuth: { hasAccessToken: vi.fn(async () => situation.hasToken ?? false) },
     settings: {
@@ -82,7 +90,7 @@ function setUp(situation: Situation = {}) {
     log: { error: vi.fn(), warn: vi.fn() },
     autoSavedDraft: { checkAutoSavedDraft: vi.fn(async () => void calls.push('offerAutoSaved')) },
   };
-  return { ctrl: new MainCtrl(deps), deps, calls, counters, appContext };
+  return { ctrl: new MainCtrl(deps), deps, calls, counters, appContext, user };
 }
 
 describe('MainCtrl first-screen decision', () => {
@@ -205,5 +213,34 @@ describe('MainCtrl counters', () => {
     counters.listeners.queue[0].notify();
     await settle();
     expect(ctrl.state).toMatchObject({ draftsCount: 4, instructionsCount: 1, registrationCount: 5 });
+  });
+
+  it('follows the signed-in user when the shell is shown again, and reads nothing while the user stays', async () => {
+    const { ctrl, counters, user } = setUp();
+    await ctrl.start();
+    await settle();
+    ctrl.enter();
+    await settle();
+    expect(counters.sources.registrations.getCount).toHaveBeenCalledOnce();
+
+    user.id = 'ben@wendrix.example';
+    Object.assign(counters.counts, { drafts: 0, instructions: 0, stored: 0, queued: 1 });
+    ctrl.enter();
+    await settle();
+
+    expect(ctrl.state).toMatchObject({ draftsCount: 0, instructionsCount: 0, registrationCount: 1 });
+  });
+
+  it('removes its listeners when the shell goes, so a rebuilt shell is the only one called', async () => {
+    const { ctrl, counters, deps } = setUp();
+    await ctrl.start();
+    ctrl.stop();
+    expect(counters.listeners).toEqual({ drafts: [], registrations: [], queue: [] });
+
+    const rebuilt = new MainCtrl(deps);
+    await rebuilt.start();
+    expect(counters.listeners.drafts).toHaveLength(1);
+    expect(counters.listeners.registrations).toHaveLength(1);
+    expect(counters.listeners.queue).toHaveLength(1);
   });
 });

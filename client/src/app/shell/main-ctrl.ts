@@ -3,19 +3,34 @@ import type { AppContext } from '../app-context';
 import { bestEffort } from '../best-effort';
 import { type Navigate, isFormOnly } from '../navigation';
 
+interface DraftListener {
+  addedDraft(): void;
+  removedDraft(): void;
+}
+interface RegistrationListener {
+  addedRegistration(): void;
+  removedRegistration(): void;
+}
+interface QueueListener {
+  notify(): void;
+}
+
 /** Where the shell's counters come from; each part that owns a store supplies its source once it exists. */
 export interface CounterSources {
   drafts?: {
     getStoredDraftCount(filter: { instructions?: boolean }): Promise<number>;
-    addDraftListener(listener: { addedDraft(): void; removedDraft(): void }): void;
+    addDraftListener(listener: DraftListener): void;
+    removeDraftListener(listener: DraftListener): void;
   };
   registrations?: {
     getCount(): Promise<number>;
-    addRegistrationListener(listener: { addedRegistration(): void; removedRegistration(): void }): void;
+    addRegistrationListener(listener: RegistrationListener): void;
+    removeRegistrationListener(listener: RegistrationListener): void;
   };
   queue?: {
     getCount(): Promise<number>;
-    addRegistrationListener(listener: { notify(): void }): void;
+    addRegistrationListener(listener: QueueListener): void;
+    removeRegistrationListener(listener: QueueListener): void;
   };
 }
 
@@ -23,7 +38,11 @@ export interface MainCtrlDeps {
   appContext: AppContext;
   counters: CounterSources;
   device: { getAppVersion(): Promise<string | undefined> };
-  userInfo: { getAndCacheStoredUserInfo(): Promise<unknown>; userIsLoggedIn(): boolean };
+  userInfo: {
+    getAndCacheStoredUserInfo(): Promise<unknown>;
+    userIsLoggedIn(): boolean;
+    getCurrentUserId(): string;
+  };
   oAuth: { hasAccessToken(): Promise<boolean> };
   settings: { getItem(key: string): Promise<string | null | undefined> };
   navigator: {
@@ -46,7 +65,10 @@ export interface MainCtrlDeps {
 
 export const INSTRUCTIONS_REFRESH_EVENT = 'trev.instructions.refresh';
 
-/** The shell's logic: restores the user, keeps the counters, decides the first screen once per run. */
+/**
+ * The shell's logic: restores the user, keeps the counters of the signed-in user, decides the first screen. Its
+ * listeners go with the shell (`stop`).
+ */
 export class MainCtrl {
   readonly state = reactive({
     appVersion: undefined as string | undefined,
@@ -54,6 +76,17 @@ export class MainCtrl {
     instructionsCount: 0,
     registrationCount: 0,
   });
+  /** Whose stores the counters show. */
+  private countedUser: string | null = null;
+  private readonly registrationListener: RegistrationListener = {
+    addedRegistration: () => this.refreshRegistrationCounter(),
+    removedRegistration: () => this.refreshRegistrationCounter(),
+  };
+  private readonly queueListener: QueueListener = { notify: () => this.refreshRegistrationCounter() };
+  private readonly draftListener: DraftListener = {
+    addedDraft: () => this.refreshDraftCounters(),
+    removedDraft: () => this.refreshDraftCounters(),
+  };
 
   constructor(private readonly deps: MainCtrlDeps) {}
 
@@ -64,10 +97,30 @@ export class MainCtrl {
     await this.deps.userInfo.getAndCacheStoredUserInfo().catch((error) => {
       this.deps.log.error('Reading the stored user failed', error);
     });
-    this.refreshDraftCounters();
-    this.refreshRegistrationCounter();
+    this.refreshCounters();
     this.registerListeners();
     await this.decideFirstScreen();
+  }
+
+  /** The shell is shown again, perhaps after a sign-out and another sign-in: the counters follow the user. */
+  enter(): void {
+    if (this.countedUser !== null && this.countedUser !== this.deps.userInfo.getCurrentUserId()) {
+      this.refreshCounters();
+    }
+  }
+
+  /** The shell goes: the stores no longer call it. */
+  stop(): void {
+    const { drafts, registrations, queue } = this.deps.counters;
+    registrations?.removeRegistrationListener(this.registrationListener);
+    queue?.removeRegistrationListener(this.queueListener);
+    drafts?.removeDraftListener(this.draftListener);
+  }
+
+  private refreshCounters(): void {
+    this.countedUser = this.deps.userInfo.getCurrentUserId();
+    this.refreshDraftCounters();
+    this.refreshRegistrationCounter();
   }
 
   refreshDraftCounters(): void {
@@ -104,14 +157,10 @@ export class MainCtrl {
   }
 
   private registerListeners(): void {
-    const refreshRegistrations = () => this.refreshRegistrationCounter();
-    const refreshDrafts = () => this.refreshDraftCounters();
-    this.deps.counters.registrations?.addRegistrationListener({
-      addedRegistration: refreshRegistrations,
-      removedRegistration: refreshRegistrations,
-    });
-    this.deps.counters.queue?.addRegistrationListener({ notify: refreshRegistrations });
-    this.deps.counters.drafts?.addDraftListener({ addedDraft: refreshDrafts, removedDraft: refreshDrafts });
+    const { drafts, registrations, queue } = this.deps.counters;
+    registrations?.addRegistrationListener(this.registrationListener);
+    queue?.addRegistrationListener(this.queueListener);
+    drafts?.addDraftListener(this.draftListener);
   }
 
   private async decideFirstScreen(): Promise<void> {

@@ -1,0 +1,5 @@
+package com.trevalos.wendrix;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
