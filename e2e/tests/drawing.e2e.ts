@@ -57,6 +57,22 @@ async function officePage(page: Page): Promise<string> {
   return (await page.request.get(`/office/customers/${CUSTOMER}`)).text();
 }
 
+/** Places a signature in the field, drawn with the mouse on the pad. */
+async function sign(page: Page, uid: string) {
+  await field(page, uid).getByRole('button', { name: 'Place signature' }).click();
+  const pad = signatureScreen(page).locator('[data-test="signature-pad"]');
+  await expect(pad).toBeVisible();
+  await stroke(page, pad, [
+    [0.1, 0.6],
+    [0.25, 0.3],
+    [0.4, 0.7],
+    [0.6, 0.35],
+    [0.85, 0.55],
+  ]);
+  await signatureScreen(page).locator('[data-test="save-signature"]').click();
+  await expect(signatureScreen(page)).toHaveCount(0);
+}
+
 // The browser app: the pad leaves a margin of 20 around it; the canvas fills the narrow window, or 625 at most.
 const EXPECTED = {
   phone: { pad: 370, widePad: { width: 370, height: 123 }, canvas: 390 },
@@ -109,7 +125,7 @@ for (const { size, viewport } of SIZES) {
       expect(await inkedPixels(page, address)).toBeGreaterThan(200);
 
       expect(await officePage(page)).toMatch(
-        new RegExp(`<img src="/office/customers/${CUSTOMER}/files/${fileIdOf(signature)}"`),
+        new RegExp(`<img [^>]*src="/office/customers/${CUSTOMER}/files/${fileIdOf(signature)}[?"]`),
       );
     });
 
@@ -140,6 +156,7 @@ for (const { size, viewport } of SIZES) {
     }) => {
       await openForm(page, 'Engine showcase', 'Delivery sign-off');
       await field(page, 'so-recipient').locator('input').fill(`Depot ${size}`);
+      await sign(page, 'so-signature');
       const sketch = field(page, 'so-sketch');
       await sketch.getByRole('button', { name: 'Start drawing' }).click();
       const screen = drawingScreen(page);
@@ -178,18 +195,19 @@ for (const { size, viewport } of SIZES) {
       await tool('navigate').click();
       const zoom = screen.locator('[data-test="drawing-zoom"]');
       await expect(zoom).toHaveText('100 %');
-      await expect(screen.locator('[data-test="drawing-zoom-out"]')).toBeDisabled();
+      await expect(screen.locator('[data-test="drawing-zoom-out"]')).toHaveClass(/button-disabled/);
       const box = (await surface.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, 400);
       await expect(zoom).toHaveText('100 %');
       for (let press = 0; press < 10; press += 1) {
         const zoomIn = screen.locator('[data-test="drawing-zoom-in"]');
-        if (await zoomIn.isDisabled()) break;
+        if (/button-disabled/.test((await zoomIn.getAttribute('class')) ?? '')) break;
         await zoomIn.click();
       }
       await expect(zoom).toHaveText('500 %');
-      await expect(screen.locator('[data-test="drawing-zoom-in"]')).toBeDisabled();
+      await expect(screen.locator('[data-test="drawing-zoom-in"]')).toHaveClass(/button-disabled/);
+      await page.mouse.move(box.x + box.width / 3, box.y + box.height / 3);
       await page.mouse.wheel(0, -400);
       await expect(zoom).toHaveText('500 %');
       await page.mouse.wheel(0, 200);
@@ -270,6 +288,7 @@ test('the back button on the drawing screen asks before leaving, the cancel butt
   const popup = page.locator('ion-alert');
   await expect(popup).toContainText('Are you sure you want to stop drawing?');
   await popup.getByRole('button', { name: 'Cancel' }).click();
+  await expect(popup).toHaveCount(0);
   await expect(drawingScreen(page)).toBeVisible();
   await pressBack();
   await popup.getByRole('button', { name: 'OK' }).click();

@@ -49,6 +49,7 @@ export class CanvasHelper {
         .fromTemplateUrl(SIGNATURE_MODAL_PAGE, {
           scope: { wide: wide === true, strokeWidth: validStrokeWidth(strokeWidth), conclude },
           hardwareBackButtonClose: false,
+          cssClass: ['fullscreen-modal', 'trev-styled-page'],
         })
         .then((modal) => modal.show());
     });

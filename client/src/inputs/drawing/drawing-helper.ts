@@ -48,6 +48,7 @@ export class DrawingHelper {
         .fromTemplateUrl(DRAWING_MODAL_PAGE, {
           scope: { options: { ...options }, conclude },
           hardwareBackButtonClose: false,
+          cssClass: ['fullscreen-modal', 'trev-styled-page'],
         })
         .then((modal) => modal.show());
     });

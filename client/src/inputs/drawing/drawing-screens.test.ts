@@ -8,7 +8,12 @@ import {
   SignatureModalCtrl,
   type SignatureScreenState,
 } from './canvas-helper';
-import { DRAWING_MODAL_PAGE, DrawingHelper, DrawingModalCtrl, type DrawingScreenState } from './drawing-helper';
+import {
+  DRAWING_MODAL_PAGE,
+  DrawingHelper,
+  DrawingModalCtrl,
+  type DrawingScreenState,
+} from './drawing-helper';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const STORED: FileObject = { _type: 'file', specification: 'base64', contentType: 'image/png', value: PNG };
@@ -27,7 +32,10 @@ function fakeModals<State>() {
         },
       } as State;
       opened.push(entry);
-      return Promise.resolve({ screenState: entry.state, show: () => Promise.resolve() } as unknown as TrevModal);
+      return Promise.resolve({
+        screenState: entry.state,
+        show: () => Promise.resolve(),
+      } as unknown as TrevModal);
     }),
   };
   return { modals, opened, screen: () => opened[0] };
@@ -41,7 +49,15 @@ function fakeBackButton() {
     actions.push(action);
     return { unregister: () => (action.unregistered = true) };
   };
-  return { register, actions, press: () => actions.filter((a) => !a.unregistered).at(-1)?.handler() };
+  return {
+    register,
+    actions,
+    press: () =>
+      actions
+        .filter((a) => !a.unregistered)
+        .at(-1)
+        ?.handler(),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -119,7 +135,11 @@ describe('$canvasHelper and the signature screen', () => {
     await signature.save();
     await expect(cleared.result).rejects.toThrow('Nothing was drawn');
 
-    const failing = open(false, 1, vi.fn(() => Promise.reject(new Error('disk full'))));
+    const failing = open(
+      false,
+      1,
+      vi.fn(() => Promise.reject(new Error('disk full'))),
+    );
     await settle();
     const unstored = failing.ctrl();
     unstored.model.canvasValue = PNG;
@@ -141,7 +161,7 @@ describe('$drawingHelper and the drawing screen', () => {
       const made = new DrawingModalCtrl(screen().state, {
         backButton: back.register,
         popup,
-        translate: (key) => en[key],
+        translate: (key) => en[key as keyof typeof en] ?? key,
       });
       made.open();
       return made;
@@ -150,7 +170,11 @@ describe('$drawingHelper and the drawing screen', () => {
   }
 
   it('starts from the earlier drawing and saves what the element made of it', async () => {
-    const { result, screen, ctrl } = open({ json: '{"objects":[]}', file: PNG, backgroundImage: '/logo.png' });
+    const { result, screen, ctrl } = open({
+      json: '{"objects":[]}',
+      file: PNG,
+      backgroundImage: '/logo.png',
+    });
     await settle();
     expect(screen().pageUrl).toBe(DRAWING_MODAL_PAGE);
     expect(screen().options.hardwareBackButtonClose).toBe(false);
@@ -188,7 +212,10 @@ describe('$drawingHelper and the drawing screen', () => {
     back.press();
     await settle();
     expect(popup.translatedConfirm).toHaveBeenCalledTimes(1);
-    expect(popup.translatedConfirm).toHaveBeenCalledWith('CONFIRM_EXIT_DRAWING_TITLE', 'CONFIRM_EXIT_DRAWING_TEXT');
+    expect(popup.translatedConfirm).toHaveBeenCalledWith(
+      'CONFIRM_EXIT_DRAWING_TITLE',
+      'CONFIRM_EXIT_DRAWING_TEXT',
+    );
     expect(screen().removed).toBe(false);
   });
 
