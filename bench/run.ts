@@ -2,6 +2,8 @@
 import { launchBrowser } from '../e2e/support/browser';
 import { findChromium } from '../e2e/support/chromium';
 import { runFormEngineBenchmark } from './form-engine/form-engine.bench';
+import { runIndexedAnswerBenchmark } from './search-index/indexed-answer.bench';
+import { runSearchIndexBenchmark } from './search-index/search-index.bench';
 import { runSendingBenchmark } from './sending/sending.bench';
 
 process.env.CHROMIUM_PATH = findChromium();
@@ -9,6 +11,8 @@ const browser = await launchBrowser();
 try {
   await runFormEngineBenchmark(browser);
   await runSendingBenchmark(browser);
+  await runSearchIndexBenchmark(browser);
+  await runIndexedAnswerBenchmark();
 } finally {
   await browser.close();
 }

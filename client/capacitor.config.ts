@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: true, launchShowDuration: 3000 },
     StatusBar: { backgroundColor: buildSettings.androidStatusBarColor, style: 'DARK' },
+    // The look-ups' index database stays in the app's private library folder: not shown in Files, not backed up.
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', iosIsEncryption: false },
   },
 };
 

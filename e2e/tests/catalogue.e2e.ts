@@ -51,6 +51,7 @@ const BENS_FOLDERS = [
   'archive',
   'audits',
   'cleaning rounds',
+  'Customer visits',
   'Inspections',
   'Maintenance',
   'night shift',

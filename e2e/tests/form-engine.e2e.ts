@@ -23,6 +23,7 @@ const SERVICE_VISIT_WIDGETS: [uid: string, widget: string][] = [
   ['ws-hours', 'number'],
   ['ws-asset', 'barcode'],
   ['ws-position', 'location'],
+  ['ws-account', 'search'],
   ['ws-parts', 'detail'],
   ['ws-signed-off', 'checkbox'],
   ['ws-notes', 'text-area'],

@@ -1,5 +1,6 @@
 import { authModule } from './auth/auth-module';
 import { catalogueModule } from './catalogue/catalogue-module';
+import { dataSourcesModule } from './datasources/datasources-module';
 import type { PlatformModule } from './module';
 import { logModule } from './logs/log-module';
 import { operatorModule } from './operator/operator-module';
@@ -23,6 +24,7 @@ export const modules: PlatformModule[] = [
   authModule,
   resourcesModule,
   catalogueModule,
+  dataSourcesModule,
   widgetsModule,
   registrationsModule,
 ];

@@ -1,11 +1,13 @@
 import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
+import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
 import { DRAWING_MODAL_PAGE, SIGNATURE_MODAL_PAGE } from '@/inputs/drawing';
 import type { PlatformAdapters } from '@/native';
 import { buildCatalogue } from './builders/catalogue';
 import { buildCore } from './builders/core';
 import { buildDrawing } from './builders/drawing';
+import { buildDataSources } from './builders/data-sources';
 import { buildFeedback } from './builders/feedback';
 import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
@@ -38,7 +40,11 @@ const PAGES: Record<string, () => Promise<Component>> = {
   folder: () => import('@/templates/folder.vue'),
   templates: () => import('@/templates/templates.vue'),
   template: () => import('@/templates/template.vue'),
+  datasources: () => import('@/templates/datasources.vue'),
 };
+
+/** The look-up screen, loaded ahead of its first use so that a look-up opened off line finds it. */
+const searchScreen = () => import('@/templates/search.modal.vue');
 
 /** Pages opened as modals, by page url. */
 const MODAL_PAGES: Record<string, Component> = {
@@ -46,6 +52,7 @@ const MODAL_PAGES: Record<string, Component> = {
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
   [SIGNATURE_MODAL_PAGE]: defineAsyncComponent(() => import('@/templates/signature.modal.vue')),
   [DRAWING_MODAL_PAGE]: defineAsyncComponent(() => import('@/templates/drawing.modal.vue')),
+  [SEARCH_MODAL_PAGE]: defineAsyncComponent(searchScreen),
 };
 
 export interface CompositionInput {
@@ -81,8 +88,9 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const inputs = buildInputs(core, feedback, adapters, variant);
   const drawing = buildDrawing(core, feedback, files, adapters);
   const resources = buildResources(core, storage, feedback, files, variant);
-  const engine = buildFormEngine(core, storage, feedback, files, inputs, drawing, resources);
-  const catalogue = buildCatalogue(core, storage, feedback, files, resources, engine, adapters);
+  const dataSources = buildDataSources(core, storage, feedback, inputs, adapters, searchScreen);
+  const engine = buildFormEngine(core, storage, feedback, files, inputs, drawing, resources, dataSources);
+  const catalogue = buildCatalogue(core, storage, feedback, files, resources, dataSources, engine, adapters);
   const registrations = buildRegistrations(
     core,
     storage,
@@ -92,6 +100,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     inputs,
     engine,
     catalogue,
+    dataSources,
     variant,
   );
   const formScreen = buildFormScreen(
@@ -115,6 +124,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     $logService: feedback.$logService,
     $deviceService: feedback.$deviceService,
     $scrollHelper: feedback.$scrollHelper,
+    $keyboardService: feedback.$keyboardService,
     $registrationQueueService: registrations.$registrationQueueService,
     createMainCtrl: shell.createMainCtrl,
     createDeviceSettingsCtrl: shell.createDeviceSettingsCtrl,
@@ -131,6 +141,8 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
     createSignatureModalCtrl: drawing.createSignatureModalCtrl,
     createDrawingModalCtrl: drawing.createDrawingModalCtrl,
+    createSearchModalCtrl: dataSources.createSearchModalCtrl,
+    createDataSourcesCtrl: dataSources.createDataSourcesCtrl,
   };
   return {
     adapters,
@@ -142,6 +154,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...inputs,
     ...drawing,
     ...resources,
+    ...dataSources,
     ...engine,
     ...catalogue,
     ...registrations,

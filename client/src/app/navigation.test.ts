@@ -45,6 +45,7 @@ const SCREENS: Array<[address: string, state: string, params: Record<string, str
   ['/sent', 'client.sentRegistrations', {}],
   ['/registration', 'client.registration', {}],
   ['/drafts', 'client.drafts', {}],
+  ['/datasources', 'client.dataSources', {}],
   ['/instructions', 'client.instructions', {}],
   ['/settings', 'client.settings', {}],
   ['/folders', 'client.collections.index', {}],

@@ -31,6 +31,7 @@ export interface StateParams {
   'client.sentRegistrations': NoParams;
   'client.registration': { registration?: Registration | null };
   'client.drafts': NoParams;
+  'client.dataSources': NoParams;
   'client.instructions': NoParams;
   'client.settings': NoParams;
   'client.collections': NoParams;
@@ -135,6 +136,12 @@ export function builtInStates(config: MobileCoreConstant): (StateDefinition & { 
       titleKey: 'SENT_REGISTRATIONS_PAGE_HEADER',
     },
     { name: 'client.drafts', url: 'drafts', page: 'drafts', titleKey: 'DRAFTS_PAGE_HEADER' },
+    {
+      name: 'client.dataSources',
+      url: 'datasources',
+      page: 'datasources',
+      titleKey: 'DATA_SOURCES_PAGE_HEADER',
+    },
     {
       name: 'client.instructions',
       url: 'instructions',

@@ -7,6 +7,7 @@ import { type DateHelper, registerPickerAttributes } from '@/inputs';
 import type { createPickerAttribute } from '@/inputs/picker-attributes';
 import type { createRegistrationFileImg } from '@/storage/files';
 import { type FeedbackElements, registerFeedbackElements } from './feedback/elements';
+import SearchBar from '@/datasources/search-bar.vue';
 import type { HtmlSanitizer } from './sanitizer';
 
 type PickerAttribute = ReturnType<typeof createPickerAttribute>;
@@ -24,6 +25,7 @@ declare module 'vue' {
     CustomerResource: ReturnType<typeof createCustomerResourceElement>;
     CancelButton: FeedbackElements['cancelButton'];
     ClearButton: FeedbackElements['clearButton'];
+    SearchBar: typeof SearchBar;
   }
   interface GlobalDirectives {
     vCompile: FormEngineElements['compile'];
@@ -68,6 +70,7 @@ export function installPageElements(
   registerFeedbackElements(app, services.feedbackElements);
   app.component('registrationFileImg', services.catalogueElements.registrationFileImg);
   app.component('customerResource', services.catalogueElements.customerResource);
+  app.component('searchBar', SearchBar);
   app.directive('styledElement', styledElement);
   registerPickerAttributes(app, services.$dateHelper);
   registerFormEngineElements(app, services.formEngineElements);

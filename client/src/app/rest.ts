@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosRequestConfig, Method } from 'axios';
+import { type AxiosInstance, type AxiosRequestConfig, type Method, isAxiosError } from 'axios';
 
 export type ResourceParams = Record<string, unknown>;
 
@@ -82,4 +82,11 @@ export class RestClient {
     const answer = await this.http.request<T>({ ...config, method, url, params: query, data: body });
     return answer.data;
   }
+}
+
+/** The status of a failed request; 0 when no answer came. */
+export function statusOfFailure(failure: unknown): number {
+  if (isAxiosError(failure)) return failure.response?.status ?? 0;
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
 }

@@ -2,12 +2,14 @@ import { inject, type InjectionKey } from 'vue';
 import type { PlatformAdapters } from '@/native';
 import type { CatalogueServices } from './builders/catalogue';
 import type { DrawingServices } from './builders/drawing';
+import type { DataSourceServices } from './builders/data-sources';
 import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
 import type { RegistrationServices } from './builders/registrations';
 import type { ShellServices } from './builders/shell';
 import type { MobileCoreConstant } from './config';
 import type { DeviceService } from './device-service';
+import type { KeyboardService } from './feedback/phone-bars';
 import type { ScrollHelper } from './feedback/scroll-helper';
 import type { LogService } from './log-service';
 import type { StateNavigator } from './state-navigator';
@@ -29,7 +31,8 @@ export interface ScreenServices
     >,
     Pick<FormScreenServices, 'createFormCtrl' | 'createDetailFormCtrl'>,
     Pick<InputServices, 'createBarcodeElementCtrl'>,
-    Pick<DrawingServices, 'createSignatureModalCtrl' | 'createDrawingModalCtrl'> {
+    Pick<DrawingServices, 'createSignatureModalCtrl' | 'createDrawingModalCtrl'>,
+    Pick<DataSourceServices, 'createSearchModalCtrl' | 'createDataSourcesCtrl'> {
   $state: StateNavigator;
   /** The start screen shows the branding and contact settings, the form-sent screen the website. */
   $config: MobileCoreConstant;
@@ -37,6 +40,8 @@ export interface ScreenServices
   $logService: Pick<LogService, 'error'>;
   $deviceService: Pick<DeviceService, 'isAndroid'>;
   $scrollHelper: Pick<ScrollHelper, 'registerView'>;
+  /** The search bar hides the keyboard when its text is cancelled. */
+  $keyboardService: Pick<KeyboardService, 'closeKeyboard'>;
   /** The shell shows the sending progress. */
   $registrationQueueService: RegistrationServices['$registrationQueueService'];
 }

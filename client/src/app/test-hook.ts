@@ -9,6 +9,8 @@ export type TestServices = Pick<
   | '$draftService'
   | '$registrationQueueService'
   | '$sentRegistrationsService'
+  | '$dataSourceStore'
+  | '$artifactDataSourceCacher'
 >;
 
 /**
@@ -51,6 +53,8 @@ export function installTestHook(win: Window, services: Services): void {
       $draftService: services.$draftService,
       $registrationQueueService: services.$registrationQueueService,
       $sentRegistrationsService: services.$sentRegistrationsService,
+      $dataSourceStore: services.$dataSourceStore,
+      $artifactDataSourceCacher: services.$artifactDataSourceCacher,
     },
   };
 }

@@ -113,14 +113,16 @@ describe('cacheDependencies', () => {
     ]);
   });
 
-  it('in the browser hands nothing over', () => {
+  it('in the browser hands over the data sources only: the browser keeps no copies of images', () => {
     const { resources, dataSources } = cachesRecordingOrder();
     const { forms } = buildCatalogue({ isNative: false, dependencyCaches: { resources, dataSources } });
 
     forms.cacheDependencies(DEPENDENCIES, C);
 
     expect(resources.cacheCustomerUrlOrResource).not.toHaveBeenCalled();
-    expect(dataSources.cacheDataSources).not.toHaveBeenCalled();
+    expect(dataSources.cacheDataSources).toHaveBeenCalledWith([
+      { customerId: C, value: { id: 'ds1', mapping: { name: 'a' } } },
+    ]);
   });
 
   it.each([

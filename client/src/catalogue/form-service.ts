@@ -82,10 +82,13 @@ export class FormService {
     return Promise.all(forms.map((form) => this.cacheForm(customerId, form)));
   }
 
-  /** Hands the version dependencies to the phone's caches without waiting for them; the browser keeps none. */
+  /**
+   * Hands the version dependencies to their caches without waiting for them. The browser indexes data sources for
+   * off-line look-ups as the phone does, but keeps no copies of images.
+   */
   cacheDependencies(dependencies: Dependency[], customerId: CustomerId): void {
-    if (!this.deps.isNative) return;
-    const { resources, dataSources } = this.deps.dependencyCaches;
+    const { dataSources } = this.deps.dependencyCaches;
+    const resources = this.deps.isNative ? this.deps.dependencyCaches.resources : undefined;
     const report = (error: unknown) =>
       this.deps.log.warn('An error occurred while caching dependencies', { error });
     const dataSourceItems = dependencies

@@ -23,6 +23,7 @@ import {
 import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
 import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
 import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
+import { type SqliteAdapter, capacitorSqlite } from './sqlite';
 
 /** What the phone shell and the browser both have. */
 interface CommonAdapters {
@@ -54,6 +55,8 @@ export interface PhoneAdapters extends CommonAdapters {
   /** Sends local files as multipart form data. */
   readonly fileTransfer: FileTransferAdapter;
   readonly barcodeScanner: BarcodeScannerAdapter;
+  /** The index database of the look-ups; null when the shell lacks the plug-in. */
+  readonly sqlite: SqliteAdapter | null;
 }
 
 /**
@@ -75,6 +78,8 @@ export interface BrowserAdapters extends CommonAdapters {
   readonly files: null;
   readonly fileTransfer: null;
   readonly barcodeScanner: null;
+  /** The browser opens its WebAssembly SQLite itself. */
+  readonly sqlite: null;
 }
 
 /** Everything the app reaches of the phone shell or the browser: all of one or all of the other, never a mix. */
@@ -104,6 +109,7 @@ export async function createPlatformAdapters(
       fileTransfer: null,
       geolocation: capacitorGeolocation(),
       barcodeScanner: null,
+      sqlite: null,
     };
   }
   return {
@@ -126,5 +132,6 @@ export async function createPlatformAdapters(
     fileTransfer: capacitorFileTransfer(() => crypto.randomUUID()),
     geolocation: capacitorGeolocation(),
     barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
+    sqlite: capacitorSqlite(),
   };
 }

@@ -1,9 +1,9 @@
+import { statusOfFailure } from '@/app/rest';
 import { STORES } from '@/storage/store-names';
 import { ANONYMOUS_USER_ID, type LazyStoreFactory, type RecordStore } from '@/storage';
 import type { FileSystemService } from '@/storage/files';
 import type { Registration } from './registration-record';
 import { type RegistrationUploadService, UploadFailure } from './registration-upload-service';
-import { statusOfFailure } from './registration-upload-service';
 import { UserAndAnonymousStores } from './user-and-anonymous-stores';
 
 /** A queued registration: the record itself, with `key` set to its guid. */

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-import type { RestClient } from '@/app/rest';
+import { type RestClient, statusOfFailure } from '@/app/rest';
 import type { CustomerId } from '@/catalogue';
 import type { OnFileUploaded, RegistrationFileUploader } from './registration-file-uploader';
 import type { DataSourceEntryValue, FoundValue, RegistrationHelper } from './registration-helper';
@@ -48,13 +47,6 @@ export interface RegistrationUploadServiceDeps {
   fileUploader: Pick<RegistrationFileUploader, 'uploadFileObject'>;
   dataSources: DataSourceEntries;
   log: { warn(message: string, context?: unknown): void };
-}
-
-/** The status of a failed request; 0 when no answer came. */
-export function statusOfFailure(failure: unknown): number {
-  if (isAxiosError(failure)) return failure.response?.status ?? 0;
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : 0;
 }
 
 /** The JSON the server takes, members in this order; the queue's own members stay behind. */

@@ -9,4 +9,8 @@ export const STORES = {
   SETTINGS: 'settings',
   FOLDERS: 'folders',
   FORM_VERSIONS: 'formVersions',
+  /** Device-wide: what the device holds of each data source and its search indexes. */
+  DATA_SOURCES: 'dataStores',
+  /** Device-wide: the text last typed in each look-up field that remembers it. */
+  DATA_SOURCE_QUERIES: 'dataSourceQueries',
 } as const;

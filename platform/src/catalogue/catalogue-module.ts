@@ -1,6 +1,7 @@
 import type { PlatformModule } from '../module';
 import { insertRows } from '../seed/insert-rows';
 import { sampleFolders, sampleForms } from '../seed/sample-catalogue';
+import { lookupFolders, lookupForms } from '../seed/sample-datasources';
 import { engineShowcaseFolders, engineShowcaseForms } from '../seed/sample-engine-forms';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { CatalogueStore, catalogueMigrations } from './catalogue-store';
@@ -21,8 +22,8 @@ export const catalogueModule: PlatformModule = {
 
   seed({ db, settings }) {
     const now = Date.now();
-    const folders = [...sampleFolders, ...engineShowcaseFolders];
-    const forms = [...sampleForms, ...engineShowcaseForms(settings.testControl)];
+    const folders = [...sampleFolders, ...engineShowcaseFolders, ...lookupFolders];
+    const forms = [...sampleForms, ...engineShowcaseForms(settings.testControl), ...lookupForms];
     insertRows(
       db,
       'folders',

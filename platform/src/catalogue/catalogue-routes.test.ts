@@ -16,6 +16,7 @@ import {
   SITE_INSPECTION_VERSION_ID,
   VEHICLES_FOLDER_ID,
 } from '../seed/sample-catalogue';
+import { LOOKUP_FOLDER_ID } from '../seed/sample-datasources';
 import { ENGINE_SHOWCASE_FOLDER_ID } from '../seed/sample-engine-forms';
 import { INSPECTIONS_BANNER_RESOURCE_ID } from '../seed/sample-resources';
 import { buildTestPlatform, type TestPlatform } from '../testing/test-platform';
@@ -43,16 +44,26 @@ const FIELD_SERVICES_USABLE = [
 
 describe('folder list', () => {
   it.each<[Caller, number, string, string[]]>([
-    ['anna', 1001, '?expand=forms&filter=usable', [...FIELD_SERVICES_USABLE, ENGINE_SHOWCASE_FOLDER_ID]],
+    [
+      'anna',
+      1001,
+      '?expand=forms&filter=usable',
+      [...FIELD_SERVICES_USABLE, ENGINE_SHOWCASE_FOLDER_ID, LOOKUP_FOLDER_ID],
+    ],
     // A manager without the filter also sees the folders she does not fill in herself.
     [
       'anna',
       1001,
       '?expand=forms',
-      [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID, ENGINE_SHOWCASE_FOLDER_ID],
+      [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID, ENGINE_SHOWCASE_FOLDER_ID, LOOKUP_FOLDER_ID],
     ],
-    ['ben', 1001, '?expand=forms&filter=usable', [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID]],
-    ['ben', 1001, '', [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID]],
+    [
+      'ben',
+      1001,
+      '?expand=forms&filter=usable',
+      [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID, LOOKUP_FOLDER_ID],
+    ],
+    ['ben', 1001, '', [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID, LOOKUP_FOLDER_ID]],
     [
       'ben',
       1002,
@@ -202,7 +213,7 @@ describe('forms and versions', () => {
     const get = (url: string) => platform.app.inject({ url, headers: { authorization: carla } });
 
     const folders = (await get(`${forms(1001)}/folders?expand=forms&filter=usable`)).json<FolderRecord[]>();
-    expect(folders.map((folder) => folder.id)).toEqual(FIELD_SERVICES_USABLE);
+    expect(folders.map((folder) => folder.id)).toEqual([...FIELD_SERVICES_USABLE, LOOKUP_FOLDER_ID]);
     expect((await get(`${forms(1001)}/forms/form-night-handover`)).statusCode).toBe(403);
     expect((await get(siteInspection)).statusCode).toBe(200);
 

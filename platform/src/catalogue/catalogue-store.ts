@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db, Migration } from '../database';
 import type {
+  DependencyType,
   FolderRecord,
   FolderStatus,
   FormMeta,
@@ -319,16 +320,16 @@ export class CatalogueStore {
     return this.folder(customerId, folder.id) as Folder;
   }
 
-  /** Whether any version of the form names the resource among its dependencies. */
-  formDependsOnResource(formId: string, resourceId: string): boolean {
+  /** Whether any version of the form names the resource or data source among its dependencies. */
+  formDependsOn(formId: string, type: DependencyType, value: string): boolean {
     return (
       this.db
         .prepare(
           `SELECT 1 FROM form_versions v, json_each(v.content, '$.dependencies') d
-           WHERE v.form_id = ? AND json_extract(d.value, '$.type') = 'RESOURCE'
+           WHERE v.form_id = ? AND json_extract(d.value, '$.type') = ?
              AND json_extract(d.value, '$.value') = ? LIMIT 1`,
         )
-        .get(formId, resourceId) !== undefined
+        .get(formId, type, value) !== undefined
     );
   }
 

@@ -34,6 +34,10 @@ const STYLE = `
   img { display: block; max-width: 100%; max-height: 20rem; border-radius: 4px; }
   .empty { color: #9aa5b1; }
   .pager { margin: 1.5rem 0; font-size: 1.05rem; }
+  .field { display: flex; flex-direction: column; gap: 0.2rem; max-width: 32rem; }
+  .field label { font-weight: 600; }
+  .field input { font: inherit; padding: 0.4rem 0.5rem; border: 1px solid #9aa5b1; border-radius: 6px; }
+  .notice { padding: 0.5rem 0.75rem; background: #e3f8e8; border-radius: 6px; }
   @media (max-width: 40rem) {
     main { padding: 1rem 0.75rem 2rem; }
     .registration { padding: 0.75rem; }
@@ -45,7 +49,7 @@ const STYLE = `
 export const OFFICE_CONTENT_SECURITY_POLICY =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
 
-function htmlPage(title: string, body: string): string {
+export function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -62,7 +66,7 @@ ${body}
 </html>`;
 }
 
-function header(title: string, signedInAs: string): string {
+export function header(title: string, signedInAs: string): string {
   return `<header>
 <h1>${escapeHtml(title)}</h1>
 <div>Signed in as ${escapeHtml(signedInAs)}<form method="post" action="${OFFICE_PREFIX}/sign-out"><button type="submit">Sign out</button></form></div>
@@ -73,7 +77,7 @@ export function customerListPage(customers: Customer[], signedInAs: string): str
   const items = customers
     .map(
       (customer) =>
-        `<li><a href="${OFFICE_PREFIX}/customers/${customer.id}">${escapeHtml(customer.name)}</a> (${customer.id})</li>`,
+        `<li><a href="${OFFICE_PREFIX}/customers/${customer.id}">${escapeHtml(customer.name)}</a> (${customer.id}) · <a href="${OFFICE_PREFIX}/customers/${customer.id}/datasources">data sources</a></li>`,
     )
     .join('\n');
   return htmlPage(

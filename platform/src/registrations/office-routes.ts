@@ -4,6 +4,8 @@ import type { Customer, PlatformUser, UserDirectory } from '../auth/directory';
 import { messagePage, signInPage } from '../auth/pages';
 import { WRONG_CREDENTIALS } from '../auth/sign-in-pages';
 import type { Db } from '../database';
+import type { DataSourceStore } from '../datasources/datasource-store';
+import { registerDataSourceOfficePages } from '../datasources/office-pages';
 import type { RegistrationFileStore } from './file-store';
 import { sendFile } from './file-routes';
 import { OFFICE_SESSION_SECONDS, type OfficeSessions } from './office-sessions';
@@ -26,6 +28,8 @@ interface OfficeParts {
   sessions: OfficeSessions;
   registrations: RegistrationStore;
   files: RegistrationFileStore;
+  /** The customers' data sources, whose entries office staff edit. */
+  dataSources: DataSourceStore;
   /** Whether the platform is reached over https, so that the cookie is sent over https only. */
   secureCookie: boolean;
 }
@@ -140,6 +144,14 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
         return sendFile(reply, file);
       },
     );
+
+    registerDataSourceOfficePages(office, parts.dataSources, {
+      signedInUser,
+      visibleCustomers,
+      html,
+      noAccess,
+      signInAddress: SIGN_IN,
+    });
   });
 
   function signedInUser(request: FastifyRequest): PlatformUser | undefined {

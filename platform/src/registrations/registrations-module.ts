@@ -1,5 +1,6 @@
 import { UserDirectory } from '../auth/directory';
 import { CatalogueStore } from '../catalogue/catalogue-store';
+import { DataSourceStore } from '../datasources/datasource-store';
 import { customerParams } from '../catalogue/schemas';
 import type { PlatformModule } from '../module';
 import { requireOperatorKey } from '../operator/operator-key';
@@ -34,6 +35,7 @@ export const registrationsModule: PlatformModule = {
       sessions: new OfficeSessions(ctx.db),
       registrations,
       files,
+      dataSources: new DataSourceStore(ctx.db),
       secureCookie: ctx.settings.publicUrl.startsWith('https:'),
     });
 

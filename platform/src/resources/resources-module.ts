@@ -59,7 +59,7 @@ function registerTicketRoutes(
       // A form link reaches only the images its own form shows.
       const reachable =
         resource &&
-        (principal.kind === 'user' || catalogue.formDependsOnResource(principal.link.formId, resourceId));
+        (principal.kind === 'user' || catalogue.formDependsOn(principal.link.formId, 'RESOURCE', resourceId));
       if (!reachable) {
         return reply.code(404).send({ message: `Customer ${customerId} has no resource ${resourceId}` });
       }

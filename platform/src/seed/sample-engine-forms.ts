@@ -2,6 +2,7 @@ import type { FieldDefinition, FormVersionContent } from '../catalogue/records';
 import type { WidgetRecord } from '../widgets/widget-loader';
 import { FIELD_SERVICES_CUSTOMER_ID } from './sample-accounts';
 import type { SampleFolder, SampleForm } from './sample-catalogue';
+import { CUSTOMER_LOOKUP_MAPPING, CUSTOMERS_DATASOURCE_ID } from './sample-datasources';
 import { WENDRIX_LOGO_RESOURCE_ID } from './sample-resources';
 
 /**
@@ -196,6 +197,11 @@ const widgetShowcase = form(
       }),
       field('ws-asset', 'barcode', { data_name: 'asset_code', label_text: 'Asset code' }),
       field('ws-position', 'location', { data_name: 'position', label_text: 'Position on site' }),
+      field('ws-account', 'search', {
+        data_name: 'account',
+        label_text: 'Customer account',
+        data_source: { id: CUSTOMERS_DATASOURCE_ID, mapping: CUSTOMER_LOOKUP_MAPPING },
+      }),
       field('ws-parts', 'detail', {
         data_name: 'parts',
         label_text: 'Parts used',
@@ -234,7 +240,10 @@ const widgetShowcase = form(
           background: '#ffffff',
         },
       },
-      dependencies: [{ type: 'RESOURCE', value: WENDRIX_LOGO_RESOURCE_ID }],
+      dependencies: [
+        { type: 'RESOURCE', value: WENDRIX_LOGO_RESOURCE_ID },
+        { type: 'DATASOURCE', value: CUSTOMERS_DATASOURCE_ID, mapping: CUSTOMER_LOOKUP_MAPPING },
+      ],
       fieldProperties: { [PART_SUBFORM_ID]: partSubForm },
     },
   ),

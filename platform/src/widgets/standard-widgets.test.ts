@@ -28,6 +28,7 @@ const STANDARD: Record<
   barcode: { type: 'text', capabilities: ['BARCODE'] },
   location: { type: 'location', capabilities: ['LOCATION'] },
   detail: { type: 'detail', property: 'form_id' },
+  search: { type: 'object', capabilities: ['SEARCH'] },
   header: { type: 'none' },
   label: { type: 'none' },
   html: { type: 'none' },

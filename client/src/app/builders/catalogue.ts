@@ -12,6 +12,7 @@ import {
 } from '@/catalogue';
 import type { PlatformAdapters } from '@/native';
 import type { CoreServices } from './core';
+import type { DataSourceServices } from './data-sources';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { FormEngineServices } from './form-engine';
@@ -25,6 +26,7 @@ export function buildCatalogue(
   feedback: FeedbackServices,
   { $fileSystemService }: FileSubsystem,
   resources: ResourceServices,
+  { $artifactDataSourceCacher }: DataSourceServices,
   { $widgetRegistry, $formContextInitializer }: FormEngineServices,
   adapters: PlatformAdapters,
 ) {
@@ -33,7 +35,10 @@ export function buildCatalogue(
     rest: $rest,
     stores: lazyStoreFactory,
     isNative: adapters.isNative,
-    dependencyCaches: { resources: resources.$artifactCustomerResourceCacher },
+    dependencyCaches: {
+      resources: resources.$artifactCustomerResourceCacher,
+      dataSources: $artifactDataSourceCacher,
+    },
     log: $logService,
   });
   const $folderService = new FolderService({

@@ -16,6 +16,7 @@ import {
 import { SubFormHelper } from '@/formengine/screen/sub-form-helper';
 import type { CoreServices } from './core';
 import type { DrawingServices } from './drawing';
+import type { DataSourceServices } from './data-sources';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { InputServices } from './inputs';
@@ -31,6 +32,7 @@ export function buildFormEngine(
   inputs: InputServices,
   drawing: DrawingServices,
   resources: ResourceServices,
+  { $searchHelper }: DataSourceServices,
 ) {
   const { win, $config, translate } = core;
   const { $logService, $modalHelper } = feedback;
@@ -64,6 +66,7 @@ export function buildFormEngine(
       actionSheet: feedback.$actionSheetHelper,
       popup: feedback.$popupHelper,
       subFormHelper: $subFormHelper,
+      searchFor: (customerId) => $searchHelper.forCustomer(customerId),
     },
     userInfo: $userInfoService,
     timers: win,

@@ -14,6 +14,7 @@ import { SentRegistrationsCtrl } from '@/registrations/sent-registrations-ctrl';
 import { SentRegistrationsService } from '@/registrations/sent-registrations-service';
 import { sessionHeaders } from '../request-pipeline';
 import type { CatalogueServices } from './catalogue';
+import type { DataSourceServices } from './data-sources';
 import type { CoreServices } from './core';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
@@ -33,6 +34,7 @@ export function buildRegistrations(
   { $locationHelper }: InputServices,
   { $freemarkerHelper, $formContextInitializer }: FormEngineServices,
   { $formLoaderHelper, $widgetService }: CatalogueServices,
+  dataSources: DataSourceServices,
   variant: Variant,
 ) {
   const { $config, appContext, $mobileRest, $state, translate, setTimer, $localeFormats } = core;
@@ -62,14 +64,7 @@ export function buildRegistrations(
     mobileRest: $mobileRest,
     finders: $registrationHelper,
     fileUploader: $registrationFileUploader,
-    dataSources: {
-      getEntry: (customerId, dataSourceId, dataSourceEntryId) =>
-        $mobileRest.get('/customers/{customerId}/datasources/{dataSourceId}/entries/{dataSourceEntryId}', {
-          customerId,
-          dataSourceId,
-          dataSourceEntryId,
-        }),
-    },
+    dataSources: dataSources.$dataSourceService,
     log: $logService,
   });
   const $sentRegistrationsService = new SentRegistrationsService({

@@ -570,4 +570,87 @@ describe('the standard widgets', () => {
     ]);
     expect(view.targetData).toEqual({ code: 'KEPT-1', position: null });
   });
+
+  it('look up an entry through the search capability, show its selected columns with their labels, and clear it', async () => {
+    const mapping = { last_name: true, first_name: true, city: false };
+    const stored = { id: '1', last_name: 'Smith', first_name: 'John', city: 'Ede' };
+    const search = {
+      start: vi.fn(async () => ({
+        changed: true,
+        value: { id: '7', last_name: 'Jansen', first_name: 'Anna' },
+      })),
+      process: vi.fn(async () => ({ ...stored, first_name: 'Johnny' })),
+      getMapping: vi.fn(async () => ({ last_name: 'Last name', first_name: 'First name', city: 'City' })),
+      cancel: vi.fn(),
+    };
+    const view = await mountForm({
+      fields: [
+        field('search', 'customer', {
+          required: true,
+          data_source: { id: 'ds-customers', mapping },
+          filters: ['Delft'],
+          allow_barcode: true,
+          remember_query: true,
+          page_size: 0,
+        }),
+      ],
+      sourceData: { customer: stored },
+      services: { searchFor: () => search },
+    });
+
+    // The stored value is refreshed from the data source, without counting as a change.
+    expect(search.process).toHaveBeenCalledWith({ id: 'ds-customers', mapping }, stored);
+    expect(view.within('customer', '.trev-search-open').getAttribute('aria-label')).toBe(
+      'customer label: Last name Smith, First name Johnny',
+    );
+    expect(view.targetData.customer).toEqual({ ...stored, first_name: 'Johnny' });
+
+    await view.click('customer', '.trev-search-open');
+    expect(search.start).toHaveBeenCalledWith({ id: 'ds-customers', mapping }, null, {
+      filters: ['Delft'],
+      allowBarcodeScanning: true,
+      rememberQuery: true,
+      fieldId: 'form-1:customer',
+      pageSize: 0,
+      remote: false,
+      autoFocus: true,
+    });
+    expect(view.targetData.customer).toEqual({ id: '7', last_name: 'Jansen', first_name: 'Anna' });
+    expect(view.within('customer', '.trev-search-open').getAttribute('aria-label')).toBe(
+      'customer label: Last name Jansen, First name Anna',
+    );
+
+    await view.click('customer', '.trev-search-clear');
+    expect(view.targetData.customer).toBeNull();
+    expect(text(view.within('customer', '.trev-search-placeholder'))).toBe('Search');
+    expect(view.within('customer', '.trev-search-open').getAttribute('aria-label')).toBe(
+      'customer label: Search',
+    );
+    expect(view.validate()).toEqual([['customer', REQUIRED]]);
+  });
+
+  it('keep the full data of a look-up when the refresh could only read the index', async () => {
+    const stored = { id: '1', last_name: 'Smith', street: 'Kerkstraat 1' };
+    const indexOnly = { _type: 'dataSourceEntry', dataSourceEntryId: '1', value: { last_name: 'Smith' } };
+    const search = {
+      start: vi.fn(async () => ({ changed: false })),
+      process: vi.fn(async () => indexOnly),
+      getMapping: vi.fn(() => new Promise(() => undefined)),
+      cancel: vi.fn(),
+    };
+    const view = await mountForm({
+      fields: [
+        field('search', 'customer', { data_source: { id: 'ds-customers', mapping: { last_name: true } } }),
+      ],
+      sourceData: { customer: stored },
+      services: { searchFor: () => search },
+    });
+    expect(search.process).toHaveBeenCalled();
+    expect(view.targetData.customer).toEqual(stored);
+    await view.click('customer', '.trev-search-open');
+    expect(view.targetData.customer).toEqual(stored);
+    expect(view.within('customer', '.trev-search-open').getAttribute('aria-label')).toBe(
+      'customer label: last_name Smith',
+    );
+  });
 });

@@ -330,4 +330,10 @@ export const ar = {
   SIGNATURE_PAD: 'منطقة التوقيع',
   SIGNATURE_IMAGE: 'توقيعك',
   SIGNATURE_NOT_SAVED: 'لم يتم حفظ أي توقيع: لم يُرسم شيء، أو تعذّر تخزينه.',
+  SEARCH_NO_RESULTS: 'لم يتم العثور على شيء',
+  SEARCH_FAILED: 'تعذّر إجراء البحث. تحقّق من الاتصال وحاول مرة أخرى.',
+  SEARCH_SCAN_BARCODE: 'مسح الرمز الشريطي',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'القائمة غير متاحة',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'تعذّر تحميل القائمة المراد البحث فيها حتى الآن. تحقّق من الاتصال وحاول مرة أخرى.',
 } satisfies Readonly<Record<MessageKey, string>>;

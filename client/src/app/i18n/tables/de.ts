@@ -349,4 +349,11 @@ export const de = {
   SIGNATURE_IMAGE: 'Ihre Unterschrift',
   SIGNATURE_NOT_SAVED:
     'Es wurde keine Unterschrift gespeichert: Es wurde nichts gezeichnet, oder sie konnte nicht abgelegt werden.',
+  SEARCH_NO_RESULTS: 'Nichts gefunden',
+  SEARCH_FAILED:
+    'Die Suche konnte nicht ausgeführt werden. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
+  SEARCH_SCAN_BARCODE: 'Barcode scannen',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Liste nicht verfügbar',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'Die zu durchsuchende Liste konnte noch nicht geladen werden. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -433,7 +433,7 @@ const ERROR_AND_CONFIRMATION_TEXTS: [string, string][] = [
 const PLACEHOLDER_NAME = /\{\{\s*([^{}\s]+)\s*\}\}/g;
 
 describe('English table', () => {
-  it("holds exactly the listed keys in order, then the renderer key, the update notice, the app's own words and the drawing texts", () => {
+  it("holds exactly the listed keys in order, then the renderer key, the update notice, the app's own words, the drawing texts and the search texts", () => {
     expect(Object.keys(en)).toEqual([
       ...LISTED_KEYS,
       'TREV_FORM_MISSING_WIDGET',
@@ -452,6 +452,11 @@ describe('English table', () => {
       'SIGNATURE_PAD',
       'SIGNATURE_IMAGE',
       'SIGNATURE_NOT_SAVED',
+      'SEARCH_NO_RESULTS',
+      'SEARCH_FAILED',
+      'SEARCH_SCAN_BARCODE',
+      'SEARCH_INDEX_UNAVAILABLE_TITLE',
+      'SEARCH_INDEX_UNAVAILABLE_MESSAGE',
     ]);
     expect(en.TREV_FORM_MISSING_WIDGET).toBe('Missing Widget');
   });

@@ -337,6 +337,13 @@ export const en = {
   SIGNATURE_PAD: 'Signature area',
   SIGNATURE_IMAGE: 'Your signature',
   SIGNATURE_NOT_SAVED: 'No signature was saved: nothing was drawn, or it could not be stored.',
+  // The look-up screens' own words: an empty result, a search that could not run, the wait for an index given up.
+  SEARCH_NO_RESULTS: 'Nothing found',
+  SEARCH_FAILED: 'The search could not be done. Check the connection and try again.',
+  SEARCH_SCAN_BARCODE: 'Scan barcode',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'List not available',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'The list to search could not be loaded yet. Check the connection and try again.',
 } satisfies Readonly<Record<string, string>>;
 
 /** A message key of the app: every key of the English table. */

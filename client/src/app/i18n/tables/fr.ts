@@ -346,4 +346,10 @@ export const fr = {
   SIGNATURE_IMAGE: 'Votre signature',
   SIGNATURE_NOT_SAVED:
     "Aucune signature n'a été enregistrée : rien n'a été tracé, ou elle n'a pas pu être conservée.",
+  SEARCH_NO_RESULTS: 'Aucun résultat',
+  SEARCH_FAILED: "La recherche n'a pas pu être effectuée. Vérifiez la connexion et réessayez.",
+  SEARCH_SCAN_BARCODE: 'Scanner un code-barres',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Liste indisponible',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    "La liste à parcourir n'a pas encore pu être chargée. Vérifiez la connexion et réessayez.",
 } satisfies Readonly<Record<MessageKey, string>>;

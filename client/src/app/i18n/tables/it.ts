@@ -342,4 +342,10 @@ export const it = {
   SIGNATURE_IMAGE: 'La tua firma',
   SIGNATURE_NOT_SAVED:
     'Nessuna firma è stata salvata: non è stato disegnato nulla, oppure non è stato possibile conservarla.',
+  SEARCH_NO_RESULTS: 'Nessun risultato',
+  SEARCH_FAILED: 'Impossibile eseguire la ricerca. Controlla la connessione e riprova.',
+  SEARCH_SCAN_BARCODE: 'Scansiona codice a barre',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Elenco non disponibile',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    "Non è stato ancora possibile caricare l'elenco in cui cercare. Controlla la connessione e riprova.",
 } satisfies Readonly<Record<MessageKey, string>>;

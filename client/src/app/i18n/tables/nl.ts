@@ -346,4 +346,10 @@ export const nl = {
   SIGNATURE_IMAGE: 'Uw handtekening',
   SIGNATURE_NOT_SAVED:
     'Er is geen handtekening opgeslagen: er is niets getekend, of ze kon niet worden bewaard.',
+  SEARCH_NO_RESULTS: 'Niets gevonden',
+  SEARCH_FAILED: 'Het zoeken is niet gelukt. Controleer de verbinding en probeer het opnieuw.',
+  SEARCH_SCAN_BARCODE: 'Barcode scannen',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Lijst niet beschikbaar',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'De lijst om in te zoeken kon nog niet worden geladen. Controleer de verbinding en probeer het opnieuw.',
 } satisfies Readonly<Record<MessageKey, string>>;

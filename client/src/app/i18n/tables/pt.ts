@@ -345,4 +345,10 @@ export const pt = {
   SIGNATURE_PAD: 'Área de assinatura',
   SIGNATURE_IMAGE: 'A sua assinatura',
   SIGNATURE_NOT_SAVED: 'Nenhuma assinatura foi guardada: nada foi desenhado ou não foi possível armazená-la.',
+  SEARCH_NO_RESULTS: 'Nada encontrado',
+  SEARCH_FAILED: 'Não foi possível fazer a pesquisa. Verifique a ligação e tente novamente.',
+  SEARCH_SCAN_BARCODE: 'Ler código de barras',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Lista indisponível',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'Ainda não foi possível carregar a lista para pesquisar. Verifique a ligação e tente novamente.',
 } satisfies Readonly<Record<MessageKey, string>>;

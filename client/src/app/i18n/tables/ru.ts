@@ -337,4 +337,10 @@ export const ru = {
   SIGNATURE_PAD: 'Поле для подписи',
   SIGNATURE_IMAGE: 'Ваша подпись',
   SIGNATURE_NOT_SAVED: 'Подпись не сохранена: ничего не нарисовано, или её не удалось записать.',
+  SEARCH_NO_RESULTS: 'Ничего не найдено',
+  SEARCH_FAILED: 'Не удалось выполнить поиск. Проверьте подключение и повторите попытку.',
+  SEARCH_SCAN_BARCODE: 'Сканировать штрихкод',
+  SEARCH_INDEX_UNAVAILABLE_TITLE: 'Список недоступен',
+  SEARCH_INDEX_UNAVAILABLE_MESSAGE:
+    'Список для поиска пока не удалось загрузить. Проверьте подключение и повторите попытку.',
 } satisfies Readonly<Record<MessageKey, string>>;
