@@ -511,7 +511,7 @@ describe('the standard widgets', () => {
     // Values are text in the summary, never markup.
     expect(summaries()).toEqual(['3 × <b>Bolt</b>', '6 × Nut']);
 
-    await view.click('parts', '.trev-detail-row');
+    await view.click('parts', '.trev-detail-edit');
     const [edit] = view.subForms;
     expect(edit.args.slice(0, 4)).toEqual([
       ROW_FORM,
