@@ -9,6 +9,7 @@ import {
   type InputRemembering,
   type ScreenFormModel,
   purgeHiddenFields,
+  rememberSubmittedValues,
   requestValidation,
 } from './form-ctrl-screen';
 import { rememberableForm } from '../model/rememberable-form';
@@ -53,6 +54,7 @@ export interface DetailFormCtrlDeps {
   pickers: { isPickerOpen(): boolean };
   appContext: { broadcast(event: string): void };
   backButton: BackButtonRegistrar;
+  log: { warn(message: string, context?: unknown): void };
 }
 
 /**
@@ -124,9 +126,10 @@ export class DetailFormCtrl {
     const { model } = this;
     purgeHiddenFields(model.ruleEvaluator, model.targetData, model.parentData);
     const row = deepCopy(model.targetData);
-    this.deps.remembered.rememberValues(rememberableForm(model.form), row);
-    await this.close();
+    rememberSubmittedValues(this.deps.remembered, model.form, row, this.deps.log);
+    // The row first: a failure while closing must not lose it.
     this.deps.detail.onSaved(row);
+    await this.close();
   }
 
   /** Leaves without saving: at once when nothing changed, else after the user chose to discard the row. */
