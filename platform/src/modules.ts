@@ -1,4 +1,5 @@
 import { authModule } from './auth/auth-module';
+import { instructionsModule } from './instructions/instructions-module';
 import { catalogueModule } from './catalogue/catalogue-module';
 import { dataSourcesModule } from './datasources/datasources-module';
 import type { PlatformModule } from './module';
@@ -27,4 +28,5 @@ export const modules: PlatformModule[] = [
   dataSourcesModule,
   widgetsModule,
   registrationsModule,
+  instructionsModule,
 ];

@@ -13,6 +13,7 @@ import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
 import { buildFormScreen } from './builders/form-screen';
 import { buildInputs } from './builders/inputs';
+import { buildInstructions } from './builders/instructions';
 import { buildRegistrations } from './builders/registrations';
 import { buildResources } from './builders/resources';
 import { buildSession } from './builders/session';
@@ -33,6 +34,7 @@ const PAGES: Record<string, () => Promise<Component>> = {
   deviceSettings: () => import('@/templates/deviceSettings.vue'),
   formSent: () => import('@/templates/formSent.vue'),
   drafts: () => import('@/templates/drafts.vue'),
+  instructions: () => import('@/templates/instructions.vue'),
   registrations: () => import('@/templates/registrations.vue'),
   sentregistrations: () => import('@/templates/sentregistrations.vue'),
   registration: () => import('@/templates/registration.vue'),
@@ -113,9 +115,19 @@ export function createServices({ win, config, adapters, language }: CompositionI
     registrations,
     adapters,
   );
-  const signIn = buildSignIn(core, storage, feedback, session, catalogue, registrations, adapters);
-  Object.assign(entryActions, signIn.entryActions);
-  const shell = buildShell(core, storage, feedback, session, registrations, signIn, adapters);
+  const instructions = buildInstructions(core, storage, feedback, files, catalogue, registrations, variant);
+  const signIn = buildSignIn(
+    core,
+    storage,
+    feedback,
+    session,
+    catalogue,
+    registrations,
+    instructions,
+    adapters,
+  );
+  Object.assign(entryActions, signIn.entryActions, instructions.entryActions);
+  const shell = buildShell(core, storage, feedback, session, registrations, signIn, instructions, adapters);
 
   const screens: ScreenServices = {
     $state: core.$state,
@@ -128,7 +140,9 @@ export function createServices({ win, config, adapters, language }: CompositionI
     $registrationQueueService: registrations.$registrationQueueService,
     createMainCtrl: shell.createMainCtrl,
     createDeviceSettingsCtrl: shell.createDeviceSettingsCtrl,
-    createFoldersIndexCtrl: catalogue.createFoldersIndexCtrl,
+    // The folders' refresh fetches the instructions too, which are built after the catalogue.
+    createFoldersIndexCtrl: () =>
+      catalogue.createFoldersIndexCtrl({ instructions: instructions.$instructionCacheService }),
     createFolderCtrl: catalogue.createFolderCtrl,
     createTemplatesCtrl: catalogue.createTemplatesCtrl,
     createTemplateCtrl: catalogue.createTemplateCtrl,
@@ -136,6 +150,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createSentRegistrationsCtrl: registrations.createSentRegistrationsCtrl,
     createRegistrationCtrl: registrations.createRegistrationCtrl,
     createDraftsCtrl: registrations.createDraftsCtrl,
+    createInstructionsCtrl: instructions.createInstructionsCtrl,
     createFormCtrl: formScreen.createFormCtrl,
     createDetailFormCtrl: formScreen.createDetailFormCtrl,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
@@ -159,6 +174,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...catalogue,
     ...registrations,
     ...formScreen,
+    ...instructions,
     ...signIn,
     ...shell,
     catalogueElements: {

@@ -5,6 +5,7 @@ import type { DrawingServices } from './builders/drawing';
 import type { DataSourceServices } from './builders/data-sources';
 import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
+import type { InstructionServices } from './builders/instructions';
 import type { RegistrationServices } from './builders/registrations';
 import type { ShellServices } from './builders/shell';
 import type { MobileCoreConstant } from './config';
@@ -30,6 +31,7 @@ export interface ScreenServices
       | 'createDraftsCtrl'
     >,
     Pick<FormScreenServices, 'createFormCtrl' | 'createDetailFormCtrl'>,
+    Pick<InstructionServices, 'createInstructionsCtrl'>,
     Pick<InputServices, 'createBarcodeElementCtrl'>,
     Pick<DrawingServices, 'createSignatureModalCtrl' | 'createDrawingModalCtrl'>,
     Pick<DataSourceServices, 'createSearchModalCtrl' | 'createDataSourcesCtrl'> {

@@ -21,6 +21,7 @@ import {
   capacitorToast,
 } from './phone-ui';
 import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
+import { type PushNotificationsAdapter, capacitorPushNotifications } from './push-notifications';
 import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
 import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
 import { type SqliteAdapter, capacitorSqlite } from './sqlite';
@@ -55,6 +56,7 @@ export interface PhoneAdapters extends CommonAdapters {
   /** Sends local files as multipart form data. */
   readonly fileTransfer: FileTransferAdapter;
   readonly barcodeScanner: BarcodeScannerAdapter;
+  readonly pushNotifications: PushNotificationsAdapter;
   /** The index database of the look-ups; null when the shell lacks the plug-in. */
   readonly sqlite: SqliteAdapter | null;
 }
@@ -78,6 +80,8 @@ export interface BrowserAdapters extends CommonAdapters {
   readonly files: null;
   readonly fileTransfer: null;
   readonly barcodeScanner: null;
+  /** Push messages reach the phone only. */
+  readonly pushNotifications: null;
   /** The browser opens its WebAssembly SQLite itself. */
   readonly sqlite: null;
 }
@@ -109,6 +113,7 @@ export async function createPlatformAdapters(
       fileTransfer: null,
       geolocation: capacitorGeolocation(),
       barcodeScanner: null,
+      pushNotifications: null,
       sqlite: null,
     };
   }
@@ -132,6 +137,7 @@ export async function createPlatformAdapters(
     fileTransfer: capacitorFileTransfer(() => crypto.randomUUID()),
     geolocation: capacitorGeolocation(),
     barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
+    pushNotifications: capacitorPushNotifications(),
     sqlite: capacitorSqlite(),
   };
 }

@@ -2,6 +2,8 @@ import { UserDirectory } from '../auth/directory';
 import { CatalogueStore } from '../catalogue/catalogue-store';
 import { DataSourceStore } from '../datasources/datasource-store';
 import { customerParams } from '../catalogue/schemas';
+import { InstructionAnswers } from '../instructions/instruction-answers';
+import { InstructionStore } from '../instructions/instruction-store';
 import type { PlatformModule } from '../module';
 import { requireOperatorKey } from '../operator/operator-key';
 import { registerFileRoutes } from './file-routes';
@@ -26,7 +28,8 @@ export const registrationsModule: PlatformModule = {
     const files = new RegistrationFileStore(ctx.db);
     const catalogue = new CatalogueStore(ctx.db);
     const faults = new UploadFaults();
-    registerUploadRoute(app, { registrations, catalogue, faults });
+    const instructions = new InstructionAnswers(new InstructionStore(ctx.db));
+    registerUploadRoute(app, { registrations, catalogue, instructions, faults });
     registerFileRoutes(app, { files, faults, settings: ctx.settings.registrations });
     registerSearchRoute(app, { registrations, catalogue });
     registerOfficeRoutes(app, {
