@@ -14,6 +14,7 @@ import { buildFormEngine } from './builders/form-engine';
 import { buildFormScreen } from './builders/form-screen';
 import { buildInputs } from './builders/inputs';
 import { buildInstructions } from './builders/instructions';
+import { buildMedia } from './builders/media';
 import { buildRegistrations } from './builders/registrations';
 import { buildResources } from './builders/resources';
 import { buildSession } from './builders/session';
@@ -91,19 +92,29 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const drawing = buildDrawing(core, feedback, files, adapters);
   const resources = buildResources(core, storage, feedback, files, variant);
   const dataSources = buildDataSources(core, storage, feedback, inputs, adapters, searchScreen);
-  const engine = buildFormEngine(core, storage, feedback, files, inputs, drawing, resources, dataSources);
+  const media = buildMedia(core, feedback, files, session, resources, variant);
+  const engine = buildFormEngine(
+    core,
+    storage,
+    feedback,
+    files,
+    inputs,
+    drawing,
+    resources,
+    dataSources,
+    media,
+  );
   const catalogue = buildCatalogue(core, storage, feedback, files, resources, dataSources, engine, adapters);
   const registrations = buildRegistrations(
     core,
     storage,
     feedback,
     files,
-    session,
     inputs,
     engine,
     catalogue,
     dataSources,
-    variant,
+    media,
   );
   const formScreen = buildFormScreen(
     core,

@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { type AppShellAdapter, browserAppShell, capacitorAppShell } from './app-shell';
 import { type DeviceAdapter, browserDevice, capacitorDevice } from './device';
 import { type BarcodeScannerAdapter, capacitorBarcodeScanner } from './barcode-scanner';
+import { type CameraAdapter, capacitorCamera } from './camera';
+import { type FileChooserAdapter, domFileChooser } from './file-chooser';
+import { type FilePickerAdapter, capacitorFilePicker } from './file-picker';
 import { type FileSystemAdapter, capacitorFileSystem } from './filesystem';
 import { type FileTransferAdapter, capacitorFileTransfer } from './file-transfer';
 import { type GeolocationAdapter, capacitorGeolocation } from './geolocation';
@@ -33,6 +36,8 @@ interface CommonAdapters {
   readonly device: DeviceAdapter;
   /** Present in the browser too: the plug-in's browser half asks the browser's own location service. */
   readonly geolocation: GeolocationAdapter;
+  /** The web view's own file chooser, on the phone too. */
+  readonly fileChooser: FileChooserAdapter;
 }
 
 /** Inside the phone shell: every plug-in is there. */
@@ -59,6 +64,10 @@ export interface PhoneAdapters extends CommonAdapters {
   readonly pushNotifications: PushNotificationsAdapter;
   /** The index database of the look-ups; null when the shell lacks the plug-in. */
   readonly sqlite: SqliteAdapter | null;
+  /** The camera and photo library. */
+  readonly camera: CameraAdapter;
+  /** The file and video pickers. */
+  readonly filePicker: FilePickerAdapter;
 }
 
 /**
@@ -84,6 +93,9 @@ export interface BrowserAdapters extends CommonAdapters {
   readonly pushNotifications: null;
   /** The browser opens its WebAssembly SQLite itself. */
   readonly sqlite: null;
+  /** The browser takes photos through its file chooser or the media-capture interface. */
+  readonly camera: null;
+  readonly filePicker: null;
 }
 
 /** Everything the app reaches of the phone shell or the browser: all of one or all of the other, never a mix. */
@@ -115,6 +127,9 @@ export async function createPlatformAdapters(
       barcodeScanner: null,
       pushNotifications: null,
       sqlite: null,
+      camera: null,
+      filePicker: null,
+      fileChooser: domFileChooser(win.document),
     };
   }
   return {
@@ -139,5 +154,8 @@ export async function createPlatformAdapters(
     barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
     pushNotifications: capacitorPushNotifications(),
     sqlite: capacitorSqlite(),
+    camera: capacitorCamera(),
+    filePicker: capacitorFilePicker(),
+    fileChooser: domFileChooser(win.document),
   };
 }

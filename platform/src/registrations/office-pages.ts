@@ -7,6 +7,9 @@ import type { ReceivedRegistration } from './registration-store';
 
 export const OFFICE_PREFIX = '/office';
 
+/** Photos are shown this many pixels wide, and open full size. */
+export const THUMBNAIL_WIDTH = 320;
+
 /** Nesting deeper than this is shown as JSON text rather than as tables inside tables. */
 const MAX_DEPTH = 8;
 
@@ -32,6 +35,8 @@ const STYLE = `
   td table th { width: 10rem; }
   ol { margin: 0; padding-left: 1.25rem; }
   img { display: block; max-width: 100%; max-height: 20rem; border-radius: 4px; }
+  img.thumbnail { max-width: min(100%, 10rem); max-height: 10rem; }
+  li img.thumbnail { display: inline-block; vertical-align: top; }
   .empty { color: #5f6b7a; }
   .pager { margin: 1.5rem 0; font-size: 1.05rem; }
   section { margin-top: 2rem; }
@@ -140,8 +145,8 @@ export function valueHtml(value: unknown, context: ValueContext, depth = 0): str
     if (!file) return `<span class="empty">${escapeHtml(String(value))} (no such file)</span>`;
     const address = escapeHtml(context.fileAddress(file.id));
     return isShownInline(file.contentType)
-      ? `<a href="${address}"><img src="${address}" alt="${escapeHtml(file.name)}" loading="lazy"></a>`
-      : `<a href="${address}">${escapeHtml(file.name)}</a> (${escapeHtml(file.contentType)}, ${file.size} bytes)`;
+      ? `<a href="${address}" title="Open full size"><img class="thumbnail" src="${address}?width=${THUMBNAIL_WIDTH}" alt="${escapeHtml(file.name)}" loading="lazy"></a>`
+      : `<a href="${address}" download>${escapeHtml(file.name)}</a> (${escapeHtml(file.contentType)}, ${file.size} bytes)`;
   }
   if (value === null || value === undefined || value === '') return '<span class="empty">–</span>';
   if (typeof value !== 'object') return escapeHtml(String(value));

@@ -7,7 +7,9 @@ import type { Db } from '../database';
 import type { DataSourceStore } from '../datasources/datasource-store';
 import { registerDataSourceOfficePages } from '../datasources/office-pages';
 import type { RegistrationFileStore } from './file-store';
+import { MAX_IMAGE_WIDTH, scaledImage } from '../services/image-scaling';
 import { sendFile } from './file-routes';
+import { isShownInline } from './file-types';
 import { OFFICE_SESSION_SECONDS, type OfficeSessions } from './office-sessions';
 import {
   customerListPage,
@@ -41,6 +43,11 @@ export const OFFICE_PAGE_SIZE = 20;
 const pageQuery = {
   type: 'object',
   properties: { page: { type: 'integer', minimum: 0, maximum: 1_000_000 } },
+};
+
+const widthQuery = {
+  type: 'object',
+  properties: { width: { type: 'integer', minimum: 1, maximum: MAX_IMAGE_WIDTH } },
 };
 
 const customerParams = {
@@ -144,9 +151,10 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
       },
     );
 
-    office.get<{ Params: { customerId: number; fileId: string } }>(
+    // With `width`, a photo comes scaled down to it, as the registration pages show it.
+    office.get<{ Params: { customerId: number; fileId: string }; Querystring: { width?: number } }>(
       `${OFFICE_PREFIX}/customers/:customerId/files/:fileId`,
-      { schema: { params: customerParams } },
+      { schema: { params: customerParams, querystring: widthQuery } },
       async (request, reply) => {
         const user = signedInUser(request);
         if (!user) return reply.code(401).send({ message: 'Sign in to the office pages first' });
@@ -155,7 +163,9 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
           ? parts.files.ofCustomer(customerId, fileId)
           : undefined;
         if (!file) return reply.code(404).send({ message: 'No such file' });
-        return sendFile(reply, file);
+        const { width } = request.query;
+        const scaled = width && isShownInline(file.contentType) ? await scaledImage(file.bytes, width) : null;
+        return sendFile(reply, scaled ? { ...file, bytes: scaled.data, contentType: scaled.type } : file);
       },
     );
 

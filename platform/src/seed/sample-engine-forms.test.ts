@@ -8,6 +8,7 @@ import {
   BROKEN_WIDGET,
   BROKEN_WIDGET_FORM_ID,
   ENGINE_SHOWCASE_FOLDER_ID,
+  MEDIA_SHOWCASE_FORM_ID,
   RULE_SHOWCASE_FORM_ID,
   SIGN_OFF_FORM_ID,
   WIDGET_SHOWCASE_FORM_ID,
@@ -68,6 +69,7 @@ describe('the engine showcase', () => {
     expect(forms.map((form) => form.id)).toEqual([
       WIDGET_SHOWCASE_FORM_ID,
       RULE_SHOWCASE_FORM_ID,
+      MEDIA_SHOWCASE_FORM_ID,
       SIGN_OFF_FORM_ID,
     ]);
 

@@ -35,6 +35,9 @@ const STANDARD: Record<
   image: { type: 'none' },
   signature: { type: 'signature', capabilities: ['CANVAS'] },
   drawing: { type: 'drawing', capabilities: ['DRAWING', 'FILE', 'RESOURCE'] },
+  photo: { type: 'photo', capabilities: ['PHOTO'] },
+  file: { type: 'file', capabilities: ['FILE'] },
+  video: { type: 'video', capabilities: ['VIDEO', 'FILE'] },
 };
 
 const file = (key: string, name: string) => {

@@ -20,6 +20,7 @@ import type { DataSourceServices } from './data-sources';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { InputServices } from './inputs';
+import type { MediaSubsystem } from './media';
 import type { ResourceServices } from './resources';
 import type { StorageServices } from './storage';
 
@@ -33,6 +34,7 @@ export function buildFormEngine(
   drawing: DrawingServices,
   resources: ResourceServices,
   { $searchHelper }: DataSourceServices,
+  media: MediaSubsystem,
 ) {
   const { win, $config, translate } = core;
   const { $logService, $modalHelper } = feedback;
@@ -61,6 +63,9 @@ export function buildFormEngine(
       location: inputs.$locationHelper,
       canvas: drawing.$canvasHelper,
       drawing: drawing.$drawingHelper,
+      photo: media.$photoHelper,
+      video: media.$videoHelper,
+      file: media.$fileHelper,
       resource: resources.$resourceHelper,
       modal: $modalHelper,
       actionSheet: feedback.$actionSheetHelper,

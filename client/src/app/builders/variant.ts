@@ -10,13 +10,20 @@ import {
   DeviceCustomerResourceCacheService,
 } from '@/catalogue/resources';
 import type { ArtifactCustomerResourceCacher } from '@/catalogue/resources/artifact-customer-resource-cacher';
-import { type BarcodeHelper, BrowserBarcodeHelper, DeviceBarcodeHelper } from '@/inputs';
+import { type BarcodeHelper, DeviceBarcodeHelper } from '@/inputs';
 import {
   BrowserPushNotificationService,
   FirebasePushNotificationService,
   type PushNotificationService,
   installBrowserInstructionRefresh,
 } from '@/instructions';
+import {
+  type MediaDeps,
+  type MediaServices,
+  browserBarcodeHelper,
+  browserMedia,
+  phoneMedia,
+} from '@/inputs/media-services';
 import type { FreemarkerHelper } from '@/formengine/model';
 import { BrowserRegistrationFileUploader } from '@/registrations/registration-file-uploader.browser';
 import { DeviceRegistrationFileUploader } from '@/registrations/registration-file-uploader.device';
@@ -81,7 +88,7 @@ export interface Variant {
     fileSystem: FileSystemService;
     fetchBytes: FetchBytes;
   }): { cache: CustomerResourceCacheService; artifacts: ArtifactCustomerResourceCacher };
-  barcode(deps: { translate: Translate; log: LogService }): BarcodeHelper;
+  barcode(deps: { win: Window; translate: Translate; log: LogService }): BarcodeHelper;
   oAuth(
     core: CoreServices,
     log: LogService,
@@ -107,6 +114,8 @@ export interface Variant {
     instructions: { cacheInstructions(): Promise<void> };
     log: LogService;
   }): InstructionTriggers;
+  /** The photo, video and file services, over the uploader that `fileUploader` made. */
+  media(uploader: RegistrationFileUploader, deps: MediaDeps): MediaServices;
 }
 
 /** Inside the phone shell: files on the device, sign-in in the system browser, the plug-ins' scanner and uploads. */
@@ -190,6 +199,12 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
       }),
       installRefresh: () => undefined,
     }),
+    media: (uploader, deps) => {
+      // The uploader is the one `fileUploader` above made: the phone's, which also sends files by their path.
+      if (!(uploader instanceof DeviceRegistrationFileUploader))
+        throw new Error('The phone needs its own uploader');
+      return phoneMedia(adapters, uploader, deps);
+    },
   };
 }
 
@@ -206,7 +221,7 @@ function browserVariant(adapters: BrowserAdapters): Variant {
       cache: new BrowserCustomerResourceCacheService(resources),
       artifacts: new BrowserArtifactCustomerResourceCacher(),
     }),
-    barcode: ({ translate }) => new BrowserBarcodeHelper(translate),
+    barcode: ({ win, translate, log }) => browserBarcodeHelper(win, translate, log),
     oAuth: ({ $config, win }, log) => ({
       $secureStorageService: null,
       $oAuthService: new BrowserOAuthService({ config: $config, location: win.location, window: win, log }),
@@ -230,6 +245,7 @@ function browserVariant(adapters: BrowserAdapters): Variant {
           instructions,
         }),
     }),
+    media: (uploader, deps) => browserMedia(adapters, uploader, deps),
   };
 }
 
