@@ -1,5 +1,7 @@
 import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
+import { FOUND_REGISTRATIONS_PAGE } from '@/formengine/screen/found-registrations-ctrl';
+import { SEARCH_REGISTRATIONS_PAGE } from '@/formengine/screen/search-registrations-ctrl';
 import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
 import { DRAWING_MODAL_PAGE, SIGNATURE_MODAL_PAGE } from '@/inputs/drawing';
@@ -55,6 +57,12 @@ const MODAL_PAGES: Record<string, Component> = {
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
   [SIGNATURE_MODAL_PAGE]: defineAsyncComponent(() => import('@/templates/signature.modal.vue')),
   [DRAWING_MODAL_PAGE]: defineAsyncComponent(() => import('@/templates/drawing.modal.vue')),
+  [SEARCH_REGISTRATIONS_PAGE]: defineAsyncComponent(
+    () => import('@/templates/trev.ui.form/search_registrations.vue'),
+  ),
+  [FOUND_REGISTRATIONS_PAGE]: defineAsyncComponent(
+    () => import('@/templates/trev.ui.form/found_registrations.vue'),
+  ),
   [SEARCH_MODAL_PAGE]: defineAsyncComponent(searchScreen),
 };
 
@@ -124,6 +132,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     engine,
     catalogue,
     registrations,
+    files,
     adapters,
   );
   const instructions = buildInstructions(core, storage, feedback, files, catalogue, registrations, variant);
@@ -164,6 +173,9 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createInstructionsCtrl: instructions.createInstructionsCtrl,
     createFormCtrl: formScreen.createFormCtrl,
     createDetailFormCtrl: formScreen.createDetailFormCtrl,
+    createSearchRegistrationsCtrl: formScreen.createSearchRegistrationsCtrl,
+    createFoundRegistrationsCtrl: formScreen.createFoundRegistrationsCtrl,
+    $searchRegistrationFormService: formScreen.$searchRegistrationFormService,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
     createSignatureModalCtrl: drawing.createSignatureModalCtrl,
     createDrawingModalCtrl: drawing.createDrawingModalCtrl,

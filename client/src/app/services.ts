@@ -30,7 +30,14 @@ export interface ScreenServices
       | 'createRegistrationCtrl'
       | 'createDraftsCtrl'
     >,
-    Pick<FormScreenServices, 'createFormCtrl' | 'createDetailFormCtrl'>,
+    Pick<
+      FormScreenServices,
+      | 'createFormCtrl'
+      | 'createDetailFormCtrl'
+      | 'createSearchRegistrationsCtrl'
+      | 'createFoundRegistrationsCtrl'
+      | '$searchRegistrationFormService'
+    >,
     Pick<InstructionServices, 'createInstructionsCtrl'>,
     Pick<InputServices, 'createBarcodeElementCtrl'>,
     Pick<DrawingServices, 'createSignatureModalCtrl' | 'createDrawingModalCtrl'>,

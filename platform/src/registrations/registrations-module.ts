@@ -6,6 +6,8 @@ import { InstructionAnswers } from '../instructions/instruction-answers';
 import { InstructionStore } from '../instructions/instruction-store';
 import type { PlatformModule } from '../module';
 import { requireOperatorKey } from '../operator/operator-key';
+import { insertRows } from '../seed/insert-rows';
+import { sampleRegistrationRows } from '../seed/sample-registrations';
 import { registerFileRoutes } from './file-routes';
 import { RegistrationFileStore } from './file-store';
 import { registerOfficeRoutes } from './office-routes';
@@ -17,7 +19,7 @@ import { registerUploadRoute } from './upload-routes';
 
 /**
  * The registrations the app sends, with their files: received, searched by the app, shown to office staff, and
- * listed for operators. With test control on, tests can make the next uploads fail or lose their answers.
+ * listed for operators; the sample data holds a few sent earlier. With test control on, tests can make the next uploads fail or lose their answers.
  */
 export const registrationsModule: PlatformModule = {
   name: 'registrations',
@@ -48,5 +50,9 @@ export const registrationsModule: PlatformModule = {
       async (request) => registrations.ofCustomer(request.params.customerId, 'oldest first'),
     );
     if (ctx.settings.testControl) registerUploadFaultRoutes(app, ctx.settings.operatorKey, faults);
+  },
+
+  seed({ db }) {
+    insertRows(db, 'registrations', sampleRegistrationRows(Date.now()));
   },
 };

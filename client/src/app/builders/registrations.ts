@@ -1,3 +1,4 @@
+import { FilterRegistrationService } from '@/registrations/filter-registration-service';
 import {
   DraftHelper,
   DraftService,
@@ -81,6 +82,7 @@ export function buildRegistrations(
     log: $logService,
   });
   return {
+    $filterRegistrationService: new FilterRegistrationService({ mobileRest: $mobileRest }),
     $registrationFactory,
     $registrationHelper,
     $registrationFileUploader,
