@@ -4,9 +4,11 @@ import { FOUND_REGISTRATIONS_PAGE } from '@/formengine/screen/found-registration
 import { SEARCH_REGISTRATIONS_PAGE } from '@/formengine/screen/search-registrations-ctrl';
 import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
+import { DRAWING_MODAL_PAGE, SIGNATURE_MODAL_PAGE } from '@/inputs/drawing';
 import type { PlatformAdapters } from '@/native';
 import { buildCatalogue } from './builders/catalogue';
 import { buildCore } from './builders/core';
+import { buildDrawing } from './builders/drawing';
 import { buildDataSources } from './builders/data-sources';
 import { buildFeedback } from './builders/feedback';
 import { buildFiles } from './builders/files';
@@ -63,6 +65,8 @@ const searchScreen = () => import('@/templates/search.modal.vue');
 const MODAL_PAGES: Record<string, Component> = {
   [FORM_SCREEN_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/form.vue')),
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
+  [SIGNATURE_MODAL_PAGE]: defineAsyncComponent(() => import('@/templates/signature.modal.vue')),
+  [DRAWING_MODAL_PAGE]: defineAsyncComponent(() => import('@/templates/drawing.modal.vue')),
   [SEARCH_REGISTRATIONS_PAGE]: defineAsyncComponent(
     () => import('@/templates/trev.ui.form/search_registrations.vue'),
   ),
@@ -103,10 +107,21 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const files = buildFiles(core, storage, feedback, variant);
   const session = buildSession(core, storage, feedback, variant);
   const inputs = buildInputs(core, feedback, adapters, variant);
+  const drawing = buildDrawing(core, feedback, files, adapters);
   const resources = buildResources(core, storage, feedback, files, variant);
   const dataSources = buildDataSources(core, storage, feedback, inputs, adapters, searchScreen);
   const media = buildMedia(core, feedback, files, session, resources, variant);
-  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources, dataSources, media);
+  const engine = buildFormEngine(
+    core,
+    storage,
+    feedback,
+    files,
+    inputs,
+    drawing,
+    resources,
+    dataSources,
+    media,
+  );
   const catalogue = buildCatalogue(core, storage, feedback, files, resources, dataSources, engine, adapters);
   const registrations = buildRegistrations(
     core,
@@ -178,6 +193,8 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createOnboardVerifyCtrl: onboarding.createOnboardVerifyCtrl,
     createTourCtrl: onboarding.createTourCtrl,
     currentTourCtrl: onboarding.currentTourCtrl,
+    createSignatureModalCtrl: drawing.createSignatureModalCtrl,
+    createDrawingModalCtrl: drawing.createDrawingModalCtrl,
     createSearchModalCtrl: dataSources.createSearchModalCtrl,
     createDataSourcesCtrl: dataSources.createDataSourcesCtrl,
   };
@@ -189,6 +206,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...files,
     ...session,
     ...inputs,
+    ...drawing,
     ...resources,
     ...dataSources,
     ...engine,

@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { PlatformAdapters } from '@/native';
 import type { CatalogueServices } from './builders/catalogue';
+import type { DrawingServices } from './builders/drawing';
 import type { DataSourceServices } from './builders/data-sources';
 import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
@@ -48,6 +49,7 @@ export interface ScreenServices
       | 'createTourCtrl'
       | 'currentTourCtrl'
     >,
+    Pick<DrawingServices, 'createSignatureModalCtrl' | 'createDrawingModalCtrl'>,
     Pick<DataSourceServices, 'createSearchModalCtrl' | 'createDataSourcesCtrl'> {
   $state: StateNavigator;
   /** The start screen shows the branding and contact settings, the form-sent screen the website. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { type TextKey, serverKey } from '@/app/i18n';
-import type { BackButtonRegistrar } from '@/formengine/screen/form-ctrl-screen';
+import type { BackButtonRegistrar } from '@/app/feedback/modal-helper';
 import type { DataSourceConfiguration } from './search-value-updater';
 
 /** Rows per page unless the plug-in says otherwise, and per page when every page is loaded at once. */

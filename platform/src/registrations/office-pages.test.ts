@@ -16,6 +16,7 @@ let call: Call;
 let photoId: string;
 let reportId: string;
 let otherCustomersPhotoId: string;
+let sketchId: string;
 
 async function upload(
   who: 'anna' | 'ben',
@@ -44,6 +45,7 @@ beforeAll(async () => {
   photoId = await upload('anna', 1001, 'front.png', 'image/png', png);
   reportId = await upload('anna', 1001, 'report.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n'));
   otherCustomersPhotoId = await upload('ben', 1002, 'boiler.png', 'image/png', png);
+  sketchId = await upload('anna', 1001, 'sketch.png', 'image/png', png);
   await call(
     'anna',
     'POST',
@@ -56,6 +58,11 @@ beforeAll(async () => {
         report: FILE_REFERENCE_PREFIX + reportId,
         borrowed: FILE_REFERENCE_PREFIX + otherCustomersPhotoId,
         rows: [{ item: 'Ladder', ok: true }],
+        sketch: {
+          canvasValue: FILE_REFERENCE_PREFIX + sketchId,
+          JSONValue: JSON.stringify({ objects: [{ type: 'Line' }, { type: 'Arrow' }], background: '' }),
+          backgroundImage: 'data:image/png;base64,AAAA',
+        },
       },
     }),
   );
@@ -157,6 +164,17 @@ describe('the received registrations', () => {
     expect(body).not.toContain(otherCustomersPhotoId + '"');
     expect(body).toContain('<th>item</th><td>Ladder</td>');
     expect(body).not.toContain('Maintenance request');
+  });
+
+  it('shows a drawing as its picture, without the JSON and background kept to reopen it', async () => {
+    const { body } = await open('/office/customers/1001', office);
+    const sketch =
+      /<th>sketch<\/th><td><figure>(.*?)<figcaption>drawing of 2 objects<\/figcaption><\/figure><\/td>/.exec(
+        body,
+      );
+    expect(sketch?.[1]).toMatch(new RegExp(`<img [^>]*src="/office/customers/1001/files/${sketchId}[?"]`));
+    expect(body).not.toContain('Arrow');
+    expect(body).not.toContain('data:image/png');
   });
 
   it("gives a customer's files to those who see the customer", async () => {

@@ -135,7 +135,8 @@ export interface ValueContext {
 /**
  * A value of a registration's data as HTML, every text escaped: a file reference as its image (loaded when
  * scrolled to) or a link, an object as a table of its members, a list as a numbered list, nesting deeper than
- * `MAX_DEPTH` as JSON text. New kinds of value (photos with notes, signatures, pins) get their case here.
+ * `MAX_DEPTH` as JSON text, a drawing as its picture. New kinds of value (photos with notes, pins) get their case
+ * here.
  */
 export function valueHtml(value: unknown, context: ValueContext, depth = 0): string {
   const fileId = fileIdOf(value);
@@ -149,12 +150,42 @@ export function valueHtml(value: unknown, context: ValueContext, depth = 0): str
   }
   if (value === null || value === undefined || value === '') return '<span class="empty">–</span>';
   if (typeof value !== 'object') return escapeHtml(String(value));
+  if (isDrawing(value)) return drawingHtml(value, context);
   if (depth >= MAX_DEPTH) return nestedText(value);
   if (Array.isArray(value)) {
     if (value.length === 0) return '<span class="empty">none</span>';
     return `<ol>${value.map((element) => `<li>${valueHtml(element, context, depth + 1)}</li>`).join('')}</ol>`;
   }
   return membersTable(value as Record<string, unknown>, context, depth + 1);
+}
+
+/** A drawing field's value: its picture, and beside it the editor's description of its objects and background. */
+interface DrawingValue {
+  canvasValue: unknown;
+  JSONValue: unknown;
+  backgroundImage?: unknown;
+}
+
+function isDrawing(value: object): value is DrawingValue {
+  return 'canvasValue' in value && 'JSONValue' in value && fileIdOf(value.canvasValue) !== undefined;
+}
+
+/** The picture alone: the JSON and the background are the app's, to reopen the drawing, and no reading matter. */
+function drawingHtml(drawing: DrawingValue, context: ValueContext): string {
+  const objects = objectCount(drawing.JSONValue);
+  const caption =
+    objects === undefined ? 'drawing' : `drawing of ${objects} object${objects === 1 ? '' : 's'}`;
+  return `<figure>${valueHtml(drawing.canvasValue, context)}<figcaption>${caption}</figcaption></figure>`;
+}
+
+function objectCount(json: unknown): number | undefined {
+  if (typeof json !== 'string') return undefined;
+  try {
+    const objects: unknown = (JSON.parse(json) as { objects?: unknown } | null)?.objects;
+    return Array.isArray(objects) ? objects.length : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A form data map as a table of its fields. */

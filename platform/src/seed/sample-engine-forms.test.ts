@@ -10,6 +10,7 @@ import {
   ENGINE_SHOWCASE_FOLDER_ID,
   MEDIA_SHOWCASE_FORM_ID,
   RULE_SHOWCASE_FORM_ID,
+  SIGN_OFF_FORM_ID,
   WIDGET_SHOWCASE_FORM_ID,
 } from './sample-engine-forms';
 
@@ -69,6 +70,7 @@ describe('the engine showcase', () => {
       WIDGET_SHOWCASE_FORM_ID,
       RULE_SHOWCASE_FORM_ID,
       MEDIA_SHOWCASE_FORM_ID,
+      SIGN_OFF_FORM_ID,
     ]);
 
     const subForms = versions.flatMap((version) => Object.values(version.fieldProperties) as SubForm[]);

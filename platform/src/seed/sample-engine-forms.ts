@@ -18,6 +18,8 @@ export const RULE_SHOWCASE_FORM_ID = 'form-rule-showcase';
 export const RULE_SHOWCASE_VERSION_ID = 'version-rule-showcase-1';
 export const MEDIA_SHOWCASE_FORM_ID = 'form-site-photos';
 export const MEDIA_SHOWCASE_VERSION_ID = 'version-site-photos-1';
+export const SIGN_OFF_FORM_ID = 'form-delivery-sign-off';
+export const SIGN_OFF_VERSION_ID = 'version-delivery-sign-off-1';
 export const BROKEN_WIDGET_FORM_ID = 'form-broken-widget';
 export const BROKEN_WIDGET_VERSION_ID = 'version-broken-widget-1';
 /** The sub-form of the parts used, in the widget showcase's `fieldProperties`. */
@@ -383,6 +385,59 @@ const mediaShowcase = form(
   ),
 );
 
+const signOffForm = form(
+  SIGN_OFF_FORM_ID,
+  SIGN_OFF_VERSION_ID,
+  {
+    name: 'Delivery sign-off',
+    description: 'The recipient signs; a sketch marks where the goods were left',
+    icon: 'ios-create-outline',
+  },
+  content(
+    'Delivery sign-off',
+    [
+      field('so-recipient', 'text', { data_name: 'recipient', label_text: 'Received by', required: true }),
+      field('so-signature', 'signature', {
+        data_name: 'signature',
+        label_text: 'Signature of the recipient',
+        required: true,
+        stroke_width: 3,
+      }),
+      field('so-initials', 'signature', {
+        data_name: 'initials',
+        label_text: 'Initials of the driver',
+        wide: true,
+        stroke_width: 2,
+      }),
+      field('so-sketch', 'drawing', {
+        data_name: 'sketch',
+        label_text: 'Where the goods were left',
+        background: WENDRIX_LOGO_RESOURCE_ID,
+      }),
+    ],
+    {
+      itemHtml: '${recipient}',
+      rules: [],
+      settings: {
+        saveMode: 'ALL',
+        interaction: 'IMMEDIATE_UPLOAD',
+        itemHtml: '${recipient}',
+        searchSettings: { enabled: false, allowAnonymous: false },
+      },
+      theme: {
+        colors: {
+          button: '#5f3dc4',
+          saveButton: '#2f9e44',
+          bar: '#5f3dc4',
+          widget: '#f1f3f5',
+          background: '#ffffff',
+        },
+      },
+      dependencies: [{ type: 'RESOURCE', value: WENDRIX_LOGO_RESOURCE_ID }],
+    },
+  ),
+);
+
 const brokenWidgetForm = form(
   BROKEN_WIDGET_FORM_ID,
   BROKEN_WIDGET_VERSION_ID,
@@ -428,6 +483,6 @@ export const engineShowcaseFolders: SampleFolder[] = [
 
 /** The showcase forms; the broken-widget form only where its widget is served. */
 export function engineShowcaseForms(testControl: boolean): SampleForm[] {
-  const forms = [widgetShowcase, ruleShowcase, mediaShowcase];
+  const forms = [widgetShowcase, ruleShowcase, mediaShowcase, signOffForm];
   return testControl ? [...forms, brokenWidgetForm] : forms;
 }

@@ -33,6 +33,8 @@ const STANDARD: Record<
   label: { type: 'none' },
   html: { type: 'none' },
   image: { type: 'none' },
+  signature: { type: 'signature', capabilities: ['CANVAS'] },
+  drawing: { type: 'drawing', capabilities: ['DRAWING', 'FILE', 'RESOURCE'] },
   photo: { type: 'photo', capabilities: ['PHOTO'] },
   file: { type: 'file', capabilities: ['FILE'] },
   video: { type: 'video', capabilities: ['VIDEO', 'FILE'] },

@@ -15,6 +15,7 @@ import {
 } from '@/formengine/render';
 import { SubFormHelper } from '@/formengine/screen/sub-form-helper';
 import type { CoreServices } from './core';
+import type { DrawingServices } from './drawing';
 import type { DataSourceServices } from './data-sources';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
@@ -30,6 +31,7 @@ export function buildFormEngine(
   feedback: FeedbackServices,
   files: FileSubsystem,
   inputs: InputServices,
+  drawing: DrawingServices,
   resources: ResourceServices,
   { $searchHelper }: DataSourceServices,
   media: MediaSubsystem,
@@ -59,6 +61,8 @@ export function buildFormEngine(
       date: inputs.$dateHelper,
       barcode: inputs.$barcodeHelper,
       location: inputs.$locationHelper,
+      canvas: drawing.$canvasHelper,
+      drawing: drawing.$drawingHelper,
       photo: media.$photoHelper,
       video: media.$videoHelper,
       file: media.$fileHelper,

@@ -4,6 +4,12 @@ import { defineComponent, h, markRaw, reactive, type Component } from 'vue';
 import type { TextKey, Translate } from '@/app/i18n/translate';
 import type { OverlayFactory, OverlayHandle } from './overlay-seam';
 
+/** Modal screens take the hardware back button before the app's own action (100). */
+export const MODAL_BACK_BUTTON_PRIORITY = 201;
+
+/** Adds a hardware back-button action at a priority, as the UI kit's `useBackButton` does. */
+export type BackButtonRegistrar = (priority: number, handler: () => void) => { unregister(): void };
+
 /** The fresh, isolated state of a modal screen: the members of the options' `scope`, and `closeModal`. */
 export interface ModalScreenState {
   [member: string]: unknown;

@@ -4,10 +4,9 @@ import type { CustomerId } from '@/catalogue/catalogue-records';
 import { PICKER_CLOSE_EVENT } from '@/inputs/date-helper';
 import { dataEquals } from '@/registrations/data-equality';
 import type { FormContextInitializer } from '../model/form-context-initializer';
+import { type BackButtonRegistrar, MODAL_BACK_BUTTON_PRIORITY } from '@/app/feedback/modal-helper';
 import {
-  type BackButtonRegistrar,
   type InputRemembering,
-  MODAL_BACK_BUTTON_PRIORITY,
   type ScreenFormModel,
   purgeHiddenFields,
   rememberSubmittedValues,

@@ -7,12 +7,6 @@ import type { ScreenEvents } from '../render/screen-events';
 import type { TrevFormModel } from '../render/trev-form-model';
 import { POST_VALIDATION, START_VALIDATION, type ValidationError } from '../model/validation';
 
-/** Modal screens take the hardware back button before the app's own action (100). */
-export const MODAL_BACK_BUTTON_PRIORITY = 201;
-
-/** Adds a hardware back-button action at a priority, as the UI kit's `useBackButton` does. */
-export type BackButtonRegistrar = (priority: number, handler: () => void) => { unregister(): void };
-
 /** Remembered inputs of a form, read when it is shown and written when it is submitted. */
 export type InputRemembering = Pick<ValueRememberHelper, 'getValues' | 'rememberValues'>;
 

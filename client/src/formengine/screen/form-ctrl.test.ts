@@ -11,7 +11,7 @@ import { ValueRememberHelper } from '@/storage';
 import { CollectionArtifactHelper } from '../model/collection-artifact-helper';
 import { FormContextInitializer } from '../model/form-context-initializer';
 import { AUTOSAVE_INTERVAL_MS, FormCtrl, type FormCtrlDeps } from './form-ctrl';
-import { MODAL_BACK_BUTTON_PRIORITY } from './form-ctrl-screen';
+import { MODAL_BACK_BUTTON_PRIORITY } from '@/app/feedback/modal-helper';
 import { type FieldDefinition, type FormDataMap, deepCopy } from '../model/form-model';
 import { FreemarkerHelper } from '../model/freemarker-helper';
 import { RuleHelper } from '../model/rule-helper';

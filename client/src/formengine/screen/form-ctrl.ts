@@ -11,10 +11,9 @@ import type { CreateOptions } from '@/registrations/registration-factory';
 import type { InstructionLink, Registration, WithFormData } from '@/registrations/registration-record';
 import { ANONYMOUS_USER_ID } from '@/storage';
 import type { FormContextInitializer } from '../model/form-context-initializer';
+import { type BackButtonRegistrar, MODAL_BACK_BUTTON_PRIORITY } from '@/app/feedback/modal-helper';
 import {
-  type BackButtonRegistrar,
   type InputRemembering,
-  MODAL_BACK_BUTTON_PRIORITY,
   type ScreenFormModel,
   purgeHiddenFields,
   rememberSubmittedValues,

@@ -7,7 +7,7 @@ import type {
   FilterRegistrationService,
   FoundRegistration,
 } from '@/registrations/filter-registration-service';
-import { type BackButtonRegistrar, MODAL_BACK_BUTTON_PRIORITY } from './form-ctrl-screen';
+import { type BackButtonRegistrar, MODAL_BACK_BUTTON_PRIORITY } from '@/app/feedback/modal-helper';
 
 /** The page of the result screen in the modal page registry. */
 export const FOUND_REGISTRATIONS_PAGE = 'templates/found_registrations';

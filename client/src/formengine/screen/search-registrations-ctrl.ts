@@ -14,11 +14,8 @@ import type { FormContextInitializer } from '../model/form-context-initializer';
 import type { WidgetRecord } from '../model/form-model';
 import { formDefinitionOf, type FormVersionRecord } from '../render/trev-form-model';
 import { ScreenEvents } from '../render/screen-events';
-import {
-  type BackButtonRegistrar,
-  MODAL_BACK_BUTTON_PRIORITY,
-  type ScreenFormModel,
-} from './form-ctrl-screen';
+import { type BackButtonRegistrar, MODAL_BACK_BUTTON_PRIORITY } from '@/app/feedback/modal-helper';
+import { type ScreenFormModel } from './form-ctrl-screen';
 import type { FoundRegistrationsModalService } from './found-registrations-ctrl';
 import type { SubmissionHelper } from './submission-helper';
 

@@ -433,13 +433,25 @@ const ERROR_AND_CONFIRMATION_TEXTS: [string, string][] = [
 const PLACEHOLDER_NAME = /\{\{\s*([^{}\s]+)\s*\}\}/g;
 
 describe('English table', () => {
-  it("holds exactly the listed keys in order, then the renderer key, the update notice, the app's own words and the media texts", () => {
+  it("holds exactly the listed keys in order, then the renderer key, the update notice, the app's own words, the drawing texts, the search texts and the media texts", () => {
     expect(Object.keys(en)).toEqual([
       ...LISTED_KEYS,
       'TREV_FORM_MISSING_WIDGET',
       'APP_UPDATE_READY',
       'OK',
       'ANONYMOUS',
+      'DRAWING_ARROW',
+      'DRAWING_ADD_TEXT',
+      'DRAWING_NAVIGATE',
+      'DRAWING_ZOOM_IN',
+      'DRAWING_ZOOM_OUT',
+      'DRAWING_ZOOM_RESET',
+      'DRAWING_TOOLS',
+      'DRAWING_CANVAS',
+      'DRAWING_IMAGE',
+      'SIGNATURE_PAD',
+      'SIGNATURE_IMAGE',
+      'SIGNATURE_NOT_SAVED',
       'SEARCH_NO_RESULTS',
       'SEARCH_FAILED',
       'SEARCH_SCAN_BARCODE',

@@ -325,6 +325,18 @@ export const en = {
   // Named by the popups' button and the lists' mark of a record made while signed out.
   OK: 'OK',
   ANONYMOUS: 'Anonymous',
+  DRAWING_ARROW: 'Arrow',
+  DRAWING_ADD_TEXT: 'Add text',
+  DRAWING_NAVIGATE: 'Move and zoom',
+  DRAWING_ZOOM_IN: 'Zoom in',
+  DRAWING_ZOOM_OUT: 'Zoom out',
+  DRAWING_ZOOM_RESET: 'Actual size',
+  DRAWING_TOOLS: 'Drawing tools',
+  DRAWING_CANVAS: 'Drawing area',
+  DRAWING_IMAGE: 'Your drawing',
+  SIGNATURE_PAD: 'Signature area',
+  SIGNATURE_IMAGE: 'Your signature',
+  SIGNATURE_NOT_SAVED: 'No signature was saved: nothing was drawn, or it could not be stored.',
   // The look-up screens' own words: an empty result, a search that could not run, the wait for an index given up.
   SEARCH_NO_RESULTS: 'Nothing found',
   SEARCH_FAILED: 'The search could not be done. Check the connection and try again.',
