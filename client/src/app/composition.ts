@@ -2,6 +2,7 @@ import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
 import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
+import { PIN_PLACEMENT_PAGE } from '@/inputs/pins';
 import type { PlatformAdapters } from '@/native';
 import { buildCatalogue } from './builders/catalogue';
 import { buildCore } from './builders/core';
@@ -11,6 +12,7 @@ import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
 import { buildFormScreen } from './builders/form-screen';
 import { buildInputs } from './builders/inputs';
+import { buildPins } from './builders/pins';
 import { buildRegistrations } from './builders/registrations';
 import { buildResources } from './builders/resources';
 import { buildSession } from './builders/session';
@@ -49,6 +51,7 @@ const MODAL_PAGES: Record<string, Component> = {
   [FORM_SCREEN_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/form.vue')),
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
   [SEARCH_MODAL_PAGE]: defineAsyncComponent(searchScreen),
+  [PIN_PLACEMENT_PAGE]: defineAsyncComponent(() => import('@/templates/directive.pin.placement.vue')),
 };
 
 export interface CompositionInput {
@@ -84,7 +87,8 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const inputs = buildInputs(core, feedback, adapters, variant);
   const resources = buildResources(core, storage, feedback, files, variant);
   const dataSources = buildDataSources(core, storage, feedback, inputs, adapters, searchScreen);
-  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources, dataSources);
+  const pins = buildPins(core, feedback, resources);
+  const engine = buildFormEngine(core, storage, feedback, files, inputs, pins, resources, dataSources);
   const catalogue = buildCatalogue(core, storage, feedback, files, resources, dataSources, engine, adapters);
   const registrations = buildRegistrations(
     core,
@@ -134,6 +138,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createFormCtrl: formScreen.createFormCtrl,
     createDetailFormCtrl: formScreen.createDetailFormCtrl,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
+    createPinPlacementCtrl: pins.createPinPlacementCtrl,
     createSearchModalCtrl: dataSources.createSearchModalCtrl,
     createDataSourcesCtrl: dataSources.createDataSourcesCtrl,
   };
@@ -145,6 +150,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...files,
     ...session,
     ...inputs,
+    ...pins,
     ...resources,
     ...dataSources,
     ...engine,
@@ -157,6 +163,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
       registrationFileImg: files.registrationFileImg,
       customerResource: resources.customerResource,
     },
+    pinElements: pins.pinElements,
     screens,
   };
 }

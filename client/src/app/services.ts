@@ -4,6 +4,7 @@ import type { CatalogueServices } from './builders/catalogue';
 import type { DataSourceServices } from './builders/data-sources';
 import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
+import type { PinServices } from './builders/pins';
 import type { RegistrationServices } from './builders/registrations';
 import type { ShellServices } from './builders/shell';
 import type { MobileCoreConstant } from './config';
@@ -30,6 +31,7 @@ export interface ScreenServices
     >,
     Pick<FormScreenServices, 'createFormCtrl' | 'createDetailFormCtrl'>,
     Pick<InputServices, 'createBarcodeElementCtrl'>,
+    Pick<PinServices, 'createPinPlacementCtrl'>,
     Pick<DataSourceServices, 'createSearchModalCtrl' | 'createDataSourcesCtrl'> {
   $state: StateNavigator;
   /** The start screen shows the branding and contact settings, the form-sent screen the website. */

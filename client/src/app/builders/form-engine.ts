@@ -19,6 +19,7 @@ import type { DataSourceServices } from './data-sources';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { InputServices } from './inputs';
+import type { PinServices } from './pins';
 import type { ResourceServices } from './resources';
 import type { StorageServices } from './storage';
 
@@ -29,6 +30,7 @@ export function buildFormEngine(
   feedback: FeedbackServices,
   files: FileSubsystem,
   inputs: InputServices,
+  { $pinHelper }: PinServices,
   resources: ResourceServices,
   { $searchHelper }: DataSourceServices,
 ) {
@@ -57,6 +59,7 @@ export function buildFormEngine(
       date: inputs.$dateHelper,
       barcode: inputs.$barcodeHelper,
       location: inputs.$locationHelper,
+      pins: $pinHelper,
       resource: resources.$resourceHelper,
       modal: $modalHelper,
       actionSheet: feedback.$actionSheetHelper,
