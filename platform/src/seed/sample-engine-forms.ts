@@ -3,11 +3,13 @@ import type { WidgetRecord } from '../widgets/widget-loader';
 import { FIELD_SERVICES_CUSTOMER_ID } from './sample-accounts';
 import type { SampleFolder, SampleForm } from './sample-catalogue';
 import { CUSTOMER_LOOKUP_MAPPING, CUSTOMERS_DATASOURCE_ID } from './sample-datasources';
-import { WENDRIX_LOGO_RESOURCE_ID } from './sample-resources';
+import { encodePng } from './png';
+import { DEFECT_PIN_RESOURCE_ID, FLOOR_PLAN_RESOURCE_ID, WENDRIX_LOGO_RESOURCE_ID } from './sample-resources';
 
 /**
  * Forms of customer 1001 that show what the form engine does: one with every standard widget and a sub-form whose
- * rule reads its parent form, one with a rule for every operator, and, on platforms with test control, one whose
+ * rule reads its parent form, one with a rule for every operator, defects pinned on a floor plan, and, on
+ * platforms with test control, one whose
  * widget fails on purpose.
  */
 
@@ -16,6 +18,10 @@ export const WIDGET_SHOWCASE_FORM_ID = 'form-widget-showcase';
 export const WIDGET_SHOWCASE_VERSION_ID = 'version-widget-showcase-1';
 export const RULE_SHOWCASE_FORM_ID = 'form-rule-showcase';
 export const RULE_SHOWCASE_VERSION_ID = 'version-rule-showcase-1';
+export const FLOOR_PLAN_FORM_ID = 'form-floor-plan-check';
+export const FLOOR_PLAN_VERSION_ID = 'version-floor-plan-check-1';
+/** The sub-form of a defect pin, in the defect report's `fieldProperties`. */
+export const DEFECT_SUBFORM_ID = 'subform-defect';
 export const BROKEN_WIDGET_FORM_ID = 'form-broken-widget';
 export const BROKEN_WIDGET_VERSION_ID = 'version-broken-widget-1';
 /** The sub-form of the parts used, in the widget showcase's `fieldProperties`. */
@@ -326,6 +332,70 @@ const ruleShowcase = form(
   ),
 );
 
+const defectSubForm = {
+  uid: DEFECT_SUBFORM_ID,
+  meta: { name: 'Defect' },
+  fields: [
+    field('df-code', 'text', { data_name: 'code', label_text: 'Defect code', required: true }),
+    field('df-description', 'text_area', { data_name: 'description', label_text: 'What is wrong' }),
+  ],
+  rules: [],
+};
+
+// A note pin's icon is an image address: a small blue marker.
+const NOTE_PIN_ICON = `data:image/png;base64,${encodePng(24, 24, (x, y) =>
+  (x - 11.5) ** 2 + (y - 11.5) ** 2 <= 9 ** 2 ? [25, 113, 194] : [255, 255, 255],
+).toString('base64')}`;
+
+const floorPlanCheck = form(
+  FLOOR_PLAN_FORM_ID,
+  FLOOR_PLAN_VERSION_ID,
+  {
+    name: 'Floor plan check',
+    description: 'Defects and notes pinned on the floor plan',
+    icon: 'ios-pin-outline',
+  },
+  content(
+    'Floor plan check',
+    [
+      field('dr-site', 'text', { data_name: 'site', label_text: 'Site', required: true }),
+      field('dr-plan', 'pin', {
+        data_name: 'plan',
+        label_text: 'Floor plan',
+        required: true,
+        image_resource: FLOOR_PLAN_RESOURCE_ID,
+        pins: [
+          {
+            name: 'Defect',
+            icon: { type: 'RESOURCE', value: DEFECT_PIN_RESOURCE_ID },
+            trackingIdMarkup: '${code}',
+            target_form_id: DEFECT_SUBFORM_ID,
+          },
+          { name: 'Note', icon: { type: 'URL', value: NOTE_PIN_ICON } },
+        ],
+      }),
+    ],
+    {
+      itemHtml: '${site}',
+      rules: [],
+      fieldProperties: { [DEFECT_SUBFORM_ID]: defectSubForm },
+      theme: {
+        colors: {
+          button: '#1971c2',
+          saveButton: '#2f9e44',
+          bar: '#1971c2',
+          widget: '#f1f3f5',
+          background: '#ffffff',
+        },
+      },
+      dependencies: [
+        { type: 'RESOURCE', value: FLOOR_PLAN_RESOURCE_ID },
+        { type: 'RESOURCE', value: DEFECT_PIN_RESOURCE_ID },
+      ],
+    },
+  ),
+);
+
 const brokenWidgetForm = form(
   BROKEN_WIDGET_FORM_ID,
   BROKEN_WIDGET_VERSION_ID,
@@ -371,5 +441,6 @@ export const engineShowcaseFolders: SampleFolder[] = [
 
 /** The showcase forms; the broken-widget form only where its widget is served. */
 export function engineShowcaseForms(testControl: boolean): SampleForm[] {
-  return testControl ? [widgetShowcase, ruleShowcase, brokenWidgetForm] : [widgetShowcase, ruleShowcase];
+  const forms = [widgetShowcase, ruleShowcase, floorPlanCheck];
+  return testControl ? [...forms, brokenWidgetForm] : forms;
 }

@@ -33,6 +33,7 @@ const STANDARD: Record<
   label: { type: 'none' },
   html: { type: 'none' },
   image: { type: 'none' },
+  pin: { type: 'pins', capabilities: ['PINS', 'RESOURCE', 'PHOTO'] },
 };
 
 const file = (key: string, name: string) => {

@@ -20,6 +20,34 @@ export async function pinIconAddress(
   return null;
 }
 
+const ICON_STYLE = { display: 'block', width: '32px', height: '32px', objectFit: 'contain' };
+// The icon's bottom centre marks the pin's spot; the badge with its label sits at the icon's top right.
+const PREVIEW_STYLE = {
+  position: 'absolute',
+  width: '32px',
+  height: '32px',
+  transform: 'translate(-16px, -32px)',
+  pointerEvents: 'none',
+};
+const BADGE_STYLE = {
+  position: 'absolute',
+  top: '-6px',
+  right: '-8px',
+  minWidth: '16px',
+  height: '16px',
+  boxSizing: 'border-box',
+  padding: '0 2px',
+  border: '1px solid #000000',
+  borderRadius: '8px',
+  background: 'var(--ion-color-primary, #3880ff)',
+  color: 'var(--ion-color-primary-contrast, #ffffff)',
+  fontSize: '9px',
+  lineHeight: '14px',
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+};
+const DISABLED_BADGE_COLOUR = '#66cc33';
+
 /** `<pin-icon :icon="descriptor">` and `<pin-preview :pin="renderablePin">`, for screens and widget markup. */
 export function createPinElements(deps: PinElementsDeps) {
   const pinIcon = defineComponent({
@@ -41,7 +69,14 @@ export function createPinElements(deps: PinElementsDeps) {
       );
       return () =>
         source.value
-          ? h('img', { class: 'trev-pin-icon', src: source.value, alt: '', width: 32, height: 32 })
+          ? h('img', {
+              class: 'trev-pin-icon',
+              src: source.value,
+              alt: '',
+              width: 32,
+              height: 32,
+              style: ICON_STYLE,
+            })
           : null;
     },
   });
@@ -55,12 +90,22 @@ export function createPinElements(deps: PinElementsDeps) {
           'div',
           {
             class: ['trev-pin-preview', { 'trev-pin-disabled': props.pin.disabled }],
-            style: { left: `${props.pin.x}%`, top: `${props.pin.y}%` },
+            style: { ...PREVIEW_STYLE, left: `${props.pin.x}%`, top: `${props.pin.y}%` },
             'data-tracking-id': String(props.pin.trackingId ?? ''),
           },
           [
             h(pinIcon, { icon: props.pin.icon }),
-            h('span', { class: 'trev-pin-badge trev-styled-button' }, String(props.pin.trackingId ?? '')),
+            h(
+              'span',
+              {
+                class: 'trev-pin-badge trev-styled-button',
+                style: {
+                  ...BADGE_STYLE,
+                  ...(props.pin.disabled ? { background: DISABLED_BADGE_COLOUR } : {}),
+                },
+              },
+              String(props.pin.trackingId ?? ''),
+            ),
           ],
         );
     },
