@@ -102,7 +102,7 @@ for (const { size, viewport } of SIZES) {
       // Zoomed in with the wheel around a point, a note there and one more that is removed later.
       const zoomCentre = await pagePointOf(page, { x: 180, y: 120 });
       await page.mouse.move(zoomCentre.x, zoomCentre.y);
-      for (let step = 0; step < 3; step++) await page.mouse.wheel(0, -200);
+      for (let step = 0; step < 6; step++) await page.mouse.wheel(0, -200);
       await expect.poll(async () => (await pagePointOf(page, { x: 0, y: 0 })).zoom).toBeGreaterThan(1.5);
       await tapImageAt(page, { x: 180, y: 120 });
       await tapImageAt(page, { x: 200, y: 150 });

@@ -1,6 +1,7 @@
 import { UserDirectory } from '../auth/directory';
 import { CatalogueStore } from '../catalogue/catalogue-store';
 import { DataSourceStore } from '../datasources/datasource-store';
+import { ResourceStore } from '../resources/resource-store';
 import { customerParams } from '../catalogue/schemas';
 import type { PlatformModule } from '../module';
 import { requireOperatorKey } from '../operator/operator-key';
@@ -36,6 +37,7 @@ export const registrationsModule: PlatformModule = {
       registrations,
       files,
       dataSources: new DataSourceStore(ctx.db),
+      resources: new ResourceStore(ctx.db),
       secureCookie: ctx.settings.publicUrl.startsWith('https:'),
     });
 

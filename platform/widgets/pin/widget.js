@@ -30,8 +30,10 @@ addWidget((scope, _element, host) => {
       return { meta: { ...pin.meta, scope: { ...pin.meta.scope, trackingId } }, data: pin.data || {} };
     });
   };
+  // One list, changed in place: an open placement screen shows it and so follows every change.
   const render = () => {
-    scope.shownPins = scope.pins.map((pin) => host.pins.render(pin, null, dimensions(), false));
+    const rendered = scope.pins.map((pin) => host.pins.render(pin, null, dimensions(), false));
+    scope.shownPins.splice(0, scope.shownPins.length, ...rendered);
     return scope.shownPins;
   };
   const show = (value) => {
