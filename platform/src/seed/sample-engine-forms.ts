@@ -379,6 +379,12 @@ const floorPlanCheck = form(
       itemHtml: '${site}',
       rules: [],
       fieldProperties: { [DEFECT_SUBFORM_ID]: defectSubForm },
+      settings: {
+        saveMode: 'ALL',
+        interaction: 'IMMEDIATE_UPLOAD',
+        itemHtml: '${site}',
+        searchSettings: { enabled: false, allowAnonymous: false },
+      },
       theme: {
         colors: {
           button: '#1971c2',
