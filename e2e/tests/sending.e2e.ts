@@ -185,8 +185,12 @@ test.describe('sending registrations', () => {
           await queue(page, await siteInspection(page, { site_name: name }));
         await runEnded(page);
         const title = page.locator('[data-test="progress-indicator-title"]:visible');
-        // Slow answers, so that the bar can be seen while each registration is sent.
+        // Slow answers, so that the bar can be seen while each registration is sent; none before the screen has
+        // been checked and kept.
+        let screenKept = () => {};
+        const kept = new Promise<void>((resolve) => (screenKept = resolve));
         await page.route('**/client/forms/upload', async (route) => {
+          await kept;
           await new Promise((resolve) => setTimeout(resolve, 500));
           await route.continue();
         });
@@ -198,6 +202,7 @@ test.describe('sending registrations', () => {
         );
         await expect(title).toBeVisible();
         await screenshot(page, 'sending-progress');
+        screenKept();
         await expect(title).toHaveText('Sending submissions (3 of 3)', { timeout: 5000 });
         await expect(title).toHaveCount(0);
         expect(await queuedCount(page)).toBe(0);

@@ -83,6 +83,24 @@ describe('$dateHelper pickers', () => {
     expect(props.model.selection().text).toBe('2023-12-31 23:59');
   });
 
+  it.each(['Enter', ' '])(
+    'the key %j on the input opens the wheels, as a tap does; other keys do not',
+    async (key) => {
+      const { helper, modals } = setup();
+      const { input } = attachedInput(helper, 'setupDate');
+
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', cancelable: true }));
+      await settle();
+      expect(modals.created).toHaveLength(0);
+
+      const press = new KeyboardEvent('keydown', { key, cancelable: true });
+      input.dispatchEvent(press);
+      await settle();
+      expect(press.defaultPrevented).toBe(true);
+      expect(sheetOf(modals).overlay.presented).toBe(true);
+    },
+  );
+
   it('on an empty input the wheels show now, and the input stays empty until the user confirms', async () => {
     const { helper, modals } = setup();
     const { input, onSelect } = attachedInput(helper, 'setupDate');

@@ -141,6 +141,12 @@ export class AttachedPicker {
   /** A close asked for while the sheet was still being made. */
   private closeRequested = false;
   private readonly openOnTap = () => void this.open();
+  /** Enter and Space open the wheels as a tap does: the input takes no typing. */
+  private readonly openOnKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    void this.open();
+  };
 
   constructor(
     private readonly context: PickerContext,
@@ -154,6 +160,7 @@ export class AttachedPicker {
     if (element instanceof HTMLInputElement) element.readOnly = true;
     if (options.value) element.value = options.value;
     element.addEventListener('click', this.openOnTap);
+    element.addEventListener('keydown', this.openOnKey);
   }
 
   /** New options for the next opening; a new `value` is written into the input. */
@@ -224,6 +231,7 @@ export class AttachedPicker {
 
   detach(): void {
     this.element.removeEventListener('click', this.openOnTap);
+    this.element.removeEventListener('keydown', this.openOnKey);
     this.close();
   }
 

@@ -50,7 +50,7 @@ describe('submission queue', () => {
   });
 
   it('with both stores empty runs once: in progress, then idle, with two notifications; a second start during the run changes nothing', async () => {
-    const { queue, signIn, runEnded } = phoneSending();
+    const { queue, signIn, runEnded, toast } = phoneSending();
     await signIn(ANNA);
     const seen: boolean[] = [];
     queue.addRegistrationListener({ notify: () => seen.push(queue.getState().inProgress) });
@@ -61,11 +61,13 @@ describe('submission queue', () => {
     await ended;
     expect(seen).toEqual([true, false]);
     expect(queue.getState()).toEqual({ inProgress: false, sentRegistrations: 0, queueSize: 0 });
+    // Nothing was sent, so nothing is said.
+    expect(toast.showLongBottom).not.toHaveBeenCalled();
   });
 
   it('tries the second and third record in the run in which the first fails, keeps the first with its failure logged, and ends', async () => {
     const sending = phoneSending();
-    const { queue, api, log, sent, runEnded } = sending;
+    const { queue, api, log, sent, runEnded, toast } = sending;
     await alreadyQueued(
       sending,
       'queuedRegistrations.anonymous',
@@ -82,6 +84,7 @@ describe('submission queue', () => {
 
     expect(api.guidsPosted()).toEqual([guidOf('a'), guidOf('b'), guidOf('c')]);
     expect(sent.map((record) => record.meta.guid)).toEqual([guidOf('b'), guidOf('c')]);
+    expect(toast.showLongBottom).toHaveBeenCalledExactlyOnceWith('SENT_TOAST');
     expect(await keysIn(sending.stores, 'queuedRegistrations.anonymous')).toEqual([guidOf('a')]);
     expect(log.warn).toHaveBeenCalledWith('Registration could not be uploaded', {
       registrationFormId: 'form-1',

@@ -35,6 +35,8 @@ export interface RegistrationQueueServiceDeps {
     warn(message: string, context?: unknown): void;
   };
   setTimer(callback: () => void, ms: number): unknown;
+  /** Says "Sent" after a run that sent something. */
+  toast: { showLongBottom(key: 'SENT_TOAST'): Promise<void> };
 }
 
 /** A run's drains start after this delay, so that the run's first notification reaches listeners first. */
@@ -237,6 +239,7 @@ export class RegistrationQueueService {
   }
 
   private endRun(): void {
+    if (this.state.sentRegistrations > 0) void this.deps.toast.showLongBottom('SENT_TOAST');
     this.state.inProgress = false;
     this.state.sentRegistrations = 0;
     this.state.queueSize = 0;

@@ -138,6 +138,7 @@ export function phoneSending(dataSources: DataSourceEntries = { getEntry: vi.fn(
     log,
   });
   const sent: Registration[] = [];
+  const toast = { showLongBottom: vi.fn(async () => undefined) };
   const queue = new RegistrationQueueService({
     stores: stores.lazyStores,
     currentUser: stores.userInfo,
@@ -146,6 +147,7 @@ export function phoneSending(dataSources: DataSourceEntries = { getEntry: vi.fn(
     sentRegistrations: { save: (registration) => sent.push(structuredClone(registration)) },
     log,
     setTimer: (callback, ms) => setTimeout(callback, ms),
+    toast,
   });
 
   /** Completes when the queue's run has ended. */
@@ -178,6 +180,7 @@ export function phoneSending(dataSources: DataSourceEntries = { getEntry: vi.fn(
     upload,
     queue,
     sent,
+    toast,
     runEnded,
     photo,
   };

@@ -74,7 +74,7 @@ export function buildFeedback(
       new PageRegistry(modalPages),
       feedbackElements.cancelButton,
     ),
-    $scrollHelper: new ScrollHelper(win.document),
+    $scrollHelper: new ScrollHelper(win.document, translate),
     $keyboardService: new KeyboardService(adapters.keyboard),
     $statusBarService: new StatusBarService({
       statusBar: adapters.statusBar,

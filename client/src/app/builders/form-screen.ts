@@ -55,6 +55,7 @@ export function buildFormScreen(
         actionSheet: $actionSheetHelper,
         loading: feedback.$loadingHelper,
         popup: feedback.$trevPopup,
+        toast: feedback.$toastService,
         pickers: $dateHelper,
         backButton: useBackButton,
         navigator: $state,

@@ -83,6 +83,7 @@ export function buildRegistrations(
     sentRegistrations: $sentRegistrationsService,
     log: $logService,
     setTimer,
+    toast: $toastService,
   });
   const $registrationService = new RegistrationService({
     stores: lazyStoreFactory,

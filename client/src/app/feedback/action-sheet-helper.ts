@@ -128,6 +128,8 @@ export class ActionSheetHelper {
       componentProps: { actions, translate: this.translate, select: screenState.selectAction },
       event,
       cssClass: 'trev-action-popover',
+      // The UI kit's popover says it is modal without the dialog role that the attribute belongs to.
+      htmlAttributes: { role: 'dialog' },
     });
     // The screen state may be reactive; the overlay element must stay the raw element to be dismissed.
     screenState.popover = markRaw(popover);

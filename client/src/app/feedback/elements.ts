@@ -19,8 +19,13 @@ export function createCancelButton({ translate, device }: FeedbackElementDeps) {
     setup() {
       const iconOnly = device.isAndroid();
       return () =>
-        h(IonButton, { fill: 'clear', class: 'cancel-button' }, () =>
-          iconOnly ? h(IonIcon, { slot: 'icon-only', icon: close }) : translate('CANCEL'),
+        h(
+          IonButton,
+          { fill: 'clear', class: 'cancel-button', 'aria-label': iconOnly ? translate('CANCEL') : undefined },
+          () =>
+            iconOnly
+              ? h(IonIcon, { slot: 'icon-only', icon: close, 'aria-hidden': 'true' })
+              : translate('CANCEL'),
         );
     },
   });

@@ -13,9 +13,10 @@ function place(
   if (layout.top !== undefined) element.getBoundingClientRect = () => ({ top: layout.top }) as DOMRect;
 }
 
-/** A form page: a scroll container holding a card holding the field "field-7". */
+/** A form page: a scroll container holding a card holding the field element "field-7" with its input. */
 function formPage() {
-  document.body.innerHTML = '<div id="scroller"><section id="card"><input id="field-7"></section></div>';
+  document.body.innerHTML =
+    '<div id="scroller"><section id="card"><div id="field-7"><input></div></section></div>';
   const container = document.getElementById('scroller')!;
   const card = document.getElementById('card')!;
   const field = document.getElementById('field-7')!;
@@ -26,8 +27,12 @@ function formPage() {
   return { container, card, field, view };
 }
 
+const translate = (key: string, params?: Record<string, unknown>) =>
+  params ? `${key} ${JSON.stringify(params)}` : key;
+
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.useRealTimers();
 });
 
 describe('ScrollHelper', () => {
@@ -35,7 +40,7 @@ describe('ScrollHelper', () => {
     const { container, card, field, view } = formPage();
     place(field, { offsetTop: 40, offsetParent: card });
     place(card, { offsetTop: 300, offsetParent: container });
-    const helper = new ScrollHelper(document);
+    const helper = new ScrollHelper(document, translate);
     helper.registerView('form', view);
 
     await helper.scrollToFirstInvalidField('field-7', 'form');
@@ -44,11 +49,12 @@ describe('ScrollHelper', () => {
     expect(view.scrollToPoint.mock.calls[0][2]).toBeGreaterThan(0);
   });
 
-  it('uses the on-screen position plus the view’s scroll position when the offset cannot be worked out', async () => {
+  it('uses the on-screen distance below the view’s top, which is below the toolbar, plus its scroll position when the offset cannot be worked out', async () => {
     const { container, field, view } = formPage();
-    place(field, { offsetParent: null, top: 120 });
+    place(field, { offsetParent: null, top: 176 });
+    place(container, { top: 56 });
     container.scrollTop = 500;
-    const helper = new ScrollHelper(document);
+    const helper = new ScrollHelper(document, translate);
     helper.registerView('form', view);
 
     await helper.scrollToFirstInvalidField('field-7', 'form');
@@ -56,9 +62,29 @@ describe('ScrollHelper', () => {
     expect(view.scrollToPoint).toHaveBeenCalledExactlyOnceWith(0, 620, expect.any(Number));
   });
 
+  it('moves the focus to the field’s first control and says politely how many fields need attention', async () => {
+    vi.useFakeTimers();
+    const { field, view } = formPage();
+    const helper = new ScrollHelper(document, translate);
+    helper.registerView('form', view);
+
+    await helper.scrollToFirstInvalidField('field-7', 'form', 3);
+    expect(document.activeElement).toBe(field.querySelector('input'));
+    await vi.runAllTimersAsync();
+    const region = document.querySelector('[role="status"]')!;
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('FIELDS_NEED_ATTENTION {"count":3}');
+
+    await helper.scrollToFirstInvalidField('field-7', 'form', 1);
+    expect(region.textContent).toBe('');
+    await vi.runAllTimersAsync();
+    expect(region.textContent).toBe('FIELD_NEEDS_ATTENTION');
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+  });
+
   it('does nothing for an unknown field or view', async () => {
     const { view } = formPage();
-    const helper = new ScrollHelper(document);
+    const helper = new ScrollHelper(document, translate);
     helper.registerView('form', view);
     await helper.scrollToFirstInvalidField('field-404', 'form');
     await helper.scrollToFirstInvalidField('field-7', 'subform');
@@ -68,7 +94,7 @@ describe('ScrollHelper', () => {
   it('keeps a view until its own registration is undone, even when a later one took the name meanwhile', async () => {
     const closing = formPage().view;
     const { view: opening } = formPage();
-    const helper = new ScrollHelper(document);
+    const helper = new ScrollHelper(document, translate);
     const unregisterClosing = helper.registerView('form', closing);
     const unregisterOpening = helper.registerView('form', opening);
 

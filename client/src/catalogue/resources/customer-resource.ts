@@ -47,6 +47,8 @@ export function createCustomerResourceElement(cache: Pick<CustomerResourceCacheS
           ? h('img', {
               class: 'customer-resource',
               src: source.value,
+              // A picture beside the texts that say what it shows.
+              alt: '',
               style: {
                 width: '100%',
                 maxWidth: cssSize(props.maxWidth),
@@ -55,7 +57,12 @@ export function createCustomerResourceElement(cache: Pick<CustomerResourceCacheS
                 objectFit: 'contain',
               },
             })
-          : h(IonIcon, { class: 'placeholder-image', icon: imageOutline, style: PLACEHOLDER_STYLE });
+          : h(IonIcon, {
+              class: 'placeholder-image',
+              icon: imageOutline,
+              style: PLACEHOLDER_STYLE,
+              'aria-hidden': 'true',
+            });
     },
   });
 }

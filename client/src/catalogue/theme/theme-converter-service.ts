@@ -11,6 +11,26 @@ export interface ThemeConverterServiceDeps {
   statusBar: { setColor(color: string, delayMs?: number): void };
 }
 
+/** Relative luminance of a "#rgb" or "#rrggbb" colour, as contrast ratios are worked out. */
+function luminance(color: string): number {
+  const hex = color.replace('#', '');
+  const digits = hex.length === 3 ? [...hex].map((digit) => digit + digit) : (hex.match(/../g) ?? []);
+  const [r, g, b] = digits.map((pair) => {
+    const channel = parseInt(pair, 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * Black or white, whichever reads better on the colour by its contrast ratio: the text of what the UI kit draws,
+ * so that a theme's colours never make a button's text hard to read.
+ */
+export function readableTextOn(color: string): 'black' | 'white' {
+  const light = luminance(color);
+  return (light + 0.05) / 0.05 >= 1.05 / (light + 0.05) ? 'black' : 'white';
+}
+
 /** Turns a theme into the style rules of the themed pages. */
 export class ThemeConverterService {
   constructor(private readonly deps: ThemeConverterServiceDeps) {}
@@ -18,7 +38,8 @@ export class ThemeConverterService {
   /** Also gives the phone's status bar the bar's shade, a moment later. */
   convertTheme(theme: Theme): StyleRule[] {
     const { button, saveButton, bar } = theme.colors;
-    const barText = this.textColor(bar);
+    // Read by contrast ratio rather than by brightness: the default bar colour takes black, which reads on it.
+    const barText = readableTextOn(bar);
     const barShade = this.shade(bar);
     this.deps.statusBar.setColor(barShade, STATUS_BAR_DELAY_MS);
     const important = (value: string) => `${value} !important`;
@@ -26,6 +47,13 @@ export class ThemeConverterService {
       color: important(barText),
       'border-color': important(barShade),
       'background-color': important(bar),
+    };
+    // The UI kit's toolbar, its title and its buttons draw from custom properties of their own.
+    const kitBarStyle = {
+      '--background': bar,
+      '--color': barText,
+      '--ion-toolbar-background': bar,
+      '--ion-toolbar-color': barText,
     };
     return [
       // Made twice: the later rules, in the save button's colour, decide the buttons inside bars.
@@ -44,6 +72,37 @@ export class ThemeConverterService {
       { elementName: '.item:not(.list-view-item) > a i', style: { color: button }, prefix: false },
       { elementName: '.item > a.clear-button', style: { color: button }, prefix: false },
       { elementName: '.item > .icon', style: { color: button }, prefix: false },
+      // The UI kit's buttons and check boxes draw from custom properties of their own: the same colours, given
+      // to them.
+      { elementName: 'bar', style: kitBarStyle },
+      ...this.kitButtonRules('button', button),
+      ...this.kitButtonRules('button.save-form-button', saveButton),
+      {
+        elementName: 'checkbox',
+        style: {
+          '--border-color': button,
+          '--border-color-checked': button,
+          '--checkbox-background-checked': button,
+          '--checkmark-color': readableTextOn(button),
+        },
+      },
+    ];
+  }
+
+  private kitButtonRules(name: string, color: string): StyleRule[] {
+    const text = readableTextOn(color);
+    const shade = this.shade(color);
+    return [
+      {
+        elementName: name,
+        style: {
+          '--background': color,
+          '--background-activated': shade,
+          '--color': text,
+          '--border-color': shade,
+        },
+      },
+      { elementName: `${name}-outline`, style: { '--color': shade, '--border-color': shade } },
     ];
   }
 

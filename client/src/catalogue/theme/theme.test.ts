@@ -3,7 +3,7 @@ import { createApp, nextTick, reactive } from 'vue';
 import { ColorService } from '@/app/feedback/color-service';
 import { styledElement } from './styled-element';
 import { DEFAULT_THEME, type Theme } from './theme';
-import { ThemeConverterService } from './theme-converter-service';
+import { ThemeConverterService, readableTextOn } from './theme-converter-service';
 import { ThemeHelper } from './theme-helper';
 import { WidgetStyleService } from './widget-style-service';
 
@@ -49,7 +49,23 @@ describe('convertTheme', () => {
       ['.item:not(.list-view-item) > a i', 'plain'],
       ['.item > a.clear-button', 'plain'],
       ['.item > .icon', 'plain'],
+      ['bar', 'in page'],
+      ['button', 'in page'],
+      ['button-outline', 'in page'],
+      ['button.save-form-button', 'in page'],
+      ['button.save-form-button-outline', 'in page'],
+      ['checkbox', 'in page'],
     ]);
+  });
+
+  it.each([
+    ['#2f9e44', 'black'],
+    ['#1dc4c2', 'black'],
+    ['#1864ab', 'white'],
+    ['#000', 'white'],
+    ['#ffffff', 'black'],
+  ])('gives the UI kit text on %s in %s, whichever contrasts more', (color, text) => {
+    expect(readableTextOn(color)).toBe(text);
   });
 
   it.each([
@@ -64,7 +80,15 @@ describe('convertTheme', () => {
     const style = (name: string) =>
       rules.filter((rule) => rule.elementName === name).map((rule) => rule.style);
 
-    expect(style('button')).toEqual([{ color: text, 'border-color': shade, 'background-color': color }]);
+    expect(style('button')).toEqual([
+      { color: text, 'border-color': shade, 'background-color': color },
+      {
+        '--background': color,
+        '--background-activated': shade,
+        '--color': readableTextOn(color),
+        '--border-color': shade,
+      },
+    ]);
     expect(style('button.activated')).toEqual([
       {
         color: text,
@@ -73,18 +97,35 @@ describe('convertTheme', () => {
         'box-shadow': 'inset 0px 1px 3px rgba(0,0,0,0.15)',
       },
     ]);
-    expect(style('button-outline')).toEqual([{ color: shade, 'border-color': shade }]);
+    expect(style('button-outline')).toEqual([
+      { color: shade, 'border-color': shade },
+      { '--color': shade, '--border-color': shade },
+    ]);
+    expect(style('checkbox')).toEqual([
+      {
+        '--border-color': color,
+        '--border-color-checked': color,
+        '--checkbox-background-checked': color,
+        '--checkmark-color': readableTextOn(color),
+      },
+    ]);
     expect(style('button-outline.active')).toEqual([
       { color: text, 'background-color': shade, 'border-color': shade },
     ]);
     expect(style('bar')).toEqual([
       {
-        color: `${text} !important`,
+        color: `${readableTextOn(color)} !important`,
         'border-color': `${shade} !important`,
         'background-color': `${color} !important`,
       },
+      {
+        '--background': color,
+        '--color': readableTextOn(color),
+        '--ion-toolbar-background': color,
+        '--ion-toolbar-color': readableTextOn(color),
+      },
     ]);
-    expect(style('bar span')).toEqual([{ color: `${text} !important` }]);
+    expect(style('bar span')).toEqual([{ color: `${readableTextOn(color)} !important` }]);
     expect(style('checkbox:checked:before')).toEqual([{ background: color }]);
     expect(style('.item > .icon')).toEqual([{ color }]);
     // Buttons inside bars: the later rule, in the save button's colour, decides.
@@ -142,7 +183,7 @@ describe('loadFormStyling', () => {
     expect(text).not.toContain('#808080');
     expect(text).not.toContain('#6d6d6d');
     expect(text).toContain('.trev-styled-page .trev-styled-button{color : black;');
-    expect(text).toContain('.trev-styled-page .trev-styled-bar{color : white !important;');
+    expect(text).toContain('.trev-styled-page .trev-styled-bar{color : black !important;');
   });
 });
 

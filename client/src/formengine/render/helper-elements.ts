@@ -24,11 +24,22 @@ import type { ErrorDisplay } from '../model/validation';
 
 export const RECOMPILE_FINISHED = 'recompile.finished';
 
-const ERROR_DISPLAY: InjectionKey<ErrorDisplay> = Symbol('errorDisplay');
+interface FieldErrorArea {
+  display: ErrorDisplay;
+  /** The id of the error text, which the field's controls name as their description. */
+  errorId: string;
+}
+
+const ERROR_DISPLAY: InjectionKey<FieldErrorArea> = Symbol('errorDisplay');
+
+/** The id of the error text of the field element with this uid. */
+export function fieldErrorId(uid: string): string {
+  return `${uid}-error`;
+}
 
 /** Called by a widget element: the field labels inside it show its error. */
-export function provideErrorDisplay(display: ErrorDisplay): void {
-  provide(ERROR_DISPLAY, display);
+export function provideErrorDisplay(display: ErrorDisplay, errorId: string): void {
+  provide(ERROR_DISPLAY, { display, errorId });
 }
 
 /**
@@ -42,16 +53,16 @@ export const FieldLabel = defineComponent({
     required: { type: null, default: false },
   },
   setup(props) {
-    const display = inject(ERROR_DISPLAY, null);
+    const area = inject(ERROR_DISPLAY, null);
     return () => {
-      const message = display?.errorMessage ?? '';
+      const message = area?.display.errorMessage ?? '';
       return h('div', { class: 'field-label' }, [
         h('span', { class: 'field-label-text' }, props.label == null ? '' : String(props.label)),
         props.required === true ? h('span', { class: 'field-label-required' }, '*') : null,
         withDirectives(
           h('span', { class: 'field-error', style: { float: 'right' } }, [
-            h('span', { class: 'field-error-text' }, message),
-            h(IonIcon, { icon: alertCircle, class: 'field-error-icon' }),
+            h('span', { class: 'field-error-text', id: area?.errorId }, message),
+            h(IonIcon, { icon: alertCircle, class: 'field-error-icon', 'aria-hidden': 'true' }),
           ]),
           [[vShow, message !== '']],
         ),
@@ -68,6 +79,7 @@ export const PlaceholderImage = defineComponent({
       h(IonIcon, {
         icon: imageOutline,
         class: 'placeholder-image',
+        'aria-hidden': 'true',
         style: { fontSize: '96px', color: '#c8c8c8', display: 'block', margin: '0 auto' },
       });
   },

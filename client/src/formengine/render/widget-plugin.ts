@@ -1,9 +1,11 @@
 import {
   defineComponent,
   h,
+  watchEffect,
   onBeforeUnmount,
   onErrorCaptured,
   onMounted,
+  onUpdated,
   ref,
   type Component,
   type PropType,
@@ -17,7 +19,8 @@ import {
   dataNameOf,
   deepCopy,
 } from '../model/form-model';
-import { provideErrorDisplay } from './helper-elements';
+import { fieldErrorId, provideErrorDisplay } from './helper-elements';
+import { markFieldControls } from './field-controls';
 import { type FieldValidator, WidgetValidator, requiredCheck } from '../model/validation';
 import type { WidgetPluginUtility } from './widget-host';
 import { type WidgetRegistry, describeError } from './widget-registry';
@@ -88,7 +91,7 @@ export function createWidgetPlugin(deps: WidgetPluginDeps) {
       // The scope is the validator's error display.
       const validator = new WidgetValidator(scope);
       scope.addValidator = (check) => validator.addCheck(check);
-      provideErrorDisplay(scope);
+      provideErrorDisplay(scope, fieldErrorId(view.uid));
 
       const html = widget?.code?.html;
       const markup = html ? deps.markup(html, scope) : null;
@@ -104,6 +107,15 @@ export function createWidgetPlugin(deps: WidgetPluginDeps) {
         deps.log.error('A widget failed in its markup', { ...context(), error: describeError(error) });
         return false;
       });
+      // Widget markup and code add and replace controls; each render marks the ones there are now.
+      const mark = () =>
+        markFieldControls(element.value, {
+          invalid: Boolean(scope.errorMessage),
+          required: field.properties.required === true,
+          errorId: fieldErrorId(view.uid),
+        });
+      onMounted(() => watchEffect(mark, { flush: 'post' }));
+      onUpdated(mark);
       onMounted(() => {
         const widgetFunction = widget && deps.registry.widgetFunction(widget);
         if (!widget || !widgetFunction || !element.value) return;
@@ -138,7 +150,11 @@ export function createWidgetPlugin(deps: WidgetPluginDeps) {
       return () =>
         h(
           'div',
-          { ref: element, class: 'widget-plugin', name: dataNameOf(field) ?? undefined },
+          {
+            ref: element,
+            class: ['widget-plugin', { 'widget-plugin--invalid': Boolean(scope.errorMessage) }],
+            name: dataNameOf(field) ?? undefined,
+          },
           markup ? h(markup) : undefined,
         );
     },

@@ -148,7 +148,7 @@ describe('the sub-form screen', () => {
     await Promise.all([ctrl.submitDetailForm(), ctrl.submitDetailForm()]);
 
     expect(validationRequests).toHaveBeenCalledOnce();
-    expect(deps.scroll.scrollToFirstInvalidField).toHaveBeenCalledWith('part', 'subform');
+    expect(deps.scroll.scrollToFirstInvalidField).toHaveBeenCalledWith('part', 'subform', 1);
     expect(ctrl.state.savingDetail).toBe(false);
     expect(onSaved).not.toHaveBeenCalled();
     expect(closeModal).not.toHaveBeenCalled();

@@ -40,7 +40,9 @@ export interface DetailFormCtrlDeps {
   formContext: Pick<FormContextInitializer, 'getRuleEvaluator'>;
   widgets: { all(): Promise<readonly WidgetRecord[]> };
   remembered: InputRemembering;
-  scroll: { scrollToFirstInvalidField(elementId: string, viewName: string): Promise<void> };
+  scroll: {
+    scrollToFirstInvalidField(elementId: string, viewName: string, invalidCount: number): Promise<void>;
+  };
   actionSheet: {
     showActions(
       event: Event | undefined,
@@ -116,7 +118,7 @@ export class DetailFormCtrl {
     const errors = await requestValidation(this.events);
     this.validating = false;
     if (errors.length > 0) {
-      void this.deps.scroll.scrollToFirstInvalidField(errors[0].uid, SUBFORM_SCROLL_VIEW);
+      void this.deps.scroll.scrollToFirstInvalidField(errors[0].uid, SUBFORM_SCROLL_VIEW, errors.length);
       return;
     }
     this.state.savingDetail = true;

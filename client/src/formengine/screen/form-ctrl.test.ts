@@ -140,7 +140,11 @@ async function setUp(setup: SetUpOptions = {}) {
     widgets: { all: async () => [] },
     remembered,
     freemarker,
-    scroll: { scrollToFirstInvalidField: vi.fn(async () => undefined) },
+    scroll: {
+      scrollToFirstInvalidField: vi.fn(async () => undefined),
+      scrollToTop: vi.fn(async () => undefined),
+    },
+    toast: { showLongBottom: vi.fn(async () => undefined) },
     actionSheet: {
       showActions: vi.fn(async (_event, _state, actions) => void shownActions.push([...actions])),
     },
@@ -359,7 +363,7 @@ describe('submitting', () => {
 
     await Promise.all([ctrl.submitForm(), ctrl.submitForm()]);
     expect(validationRequests).toHaveBeenCalledOnce();
-    expect(deps.scroll.scrollToFirstInvalidField).toHaveBeenCalledWith('reason', 'form');
+    expect(deps.scroll.scrollToFirstInvalidField).toHaveBeenCalledWith('reason', 'form', 2);
 
     await ctrl.submitForm();
     expect(validationRequests).toHaveBeenCalledTimes(2);
@@ -393,16 +397,24 @@ describe('submitting', () => {
   });
 
   it.each([
-    { interaction: 'IMMEDIATE_UPLOAD', formOnly: false, queued: true },
-    { interaction: 'MANUAL_UPLOAD', formOnly: true, queued: true },
-    { interaction: 'MANUAL_UPLOAD', formOnly: false, queued: false },
+    { interaction: 'IMMEDIATE_UPLOAD', formOnly: false, online: true, queued: true, toast: null },
+    {
+      interaction: 'IMMEDIATE_UPLOAD',
+      formOnly: false,
+      online: false,
+      queued: true,
+      toast: 'SAVED_OFFLINE_TOAST',
+    },
+    { interaction: 'MANUAL_UPLOAD', formOnly: true, online: true, queued: true, toast: null },
+    { interaction: 'MANUAL_UPLOAD', formOnly: false, online: true, queued: false, toast: 'SAVED_TOAST' },
   ])(
-    'queues at once for $interaction from a form-only link $formOnly',
-    async ({ interaction, formOnly, queued }) => {
+    'queues at once for $interaction from a form-only link $formOnly, and says $toast when on line $online',
+    async ({ interaction, formOnly, online, queued, toast }) => {
       const { ctrl, deps, registrations, stores, settle } = await setUp({
         settings: { interaction },
         formOnly,
       });
+      deps.appContext.online = online;
       await ctrl.open();
       ctrl.model.value!.targetData.site = 'Gent';
 
@@ -412,6 +424,7 @@ describe('submitting', () => {
       expect((await keysIn(stores, `queuedRegistrations.${ANNA}`)).length).toBe(queued ? 1 : 0);
       expect(await registrations.getCount()).toBe(queued ? 0 : 1);
       expect(deps.navigator.go).toHaveBeenCalledTimes(formOnly ? 1 : 0);
+      expect(vi.mocked(deps.toast.showLongBottom).mock.calls).toEqual(toast ? [[toast]] : []);
     },
   );
 
@@ -451,7 +464,7 @@ describe('submitting', () => {
   });
 
   it('with save-and-new stores, remembers and shows an empty form again, keeping its autosave draft', async () => {
-    const { ctrl, shown, registrations, closeForm, tick, allDrafts } = await setUp();
+    const { ctrl, deps, shown, registrations, closeForm, tick, allDrafts } = await setUp();
     await ctrl.open();
     shown().targetData.site = 'Gent';
     await tick();
@@ -467,6 +480,8 @@ describe('submitting', () => {
     expect(ctrl.state.presentContent).toBe(true);
     expect(ctrl.model.value).not.toBe(firstModel);
     expect(ctrl.model.value?.rememberedValues).toEqual({ site: 'Gent' });
+    // The new form starts at its top.
+    expect(deps.scroll.scrollToTop).toHaveBeenCalledExactlyOnceWith('form');
     expect((await allDrafts()).map((draft) => [draft.meta.guid, draft.data])).toEqual([
       [autoSaved.meta.guid, { site: 'Brugge' }],
     ]);

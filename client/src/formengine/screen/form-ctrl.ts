@@ -83,7 +83,12 @@ export interface FormCtrlDeps {
   widgets: { all(): Promise<readonly WidgetRecord[]> };
   remembered: InputRemembering;
   freemarker: { interpolate(template: string, data: unknown): string };
-  scroll: { scrollToFirstInvalidField(elementId: string, viewName: string): Promise<void> };
+  scroll: {
+    scrollToFirstInvalidField(elementId: string, viewName: string, invalidCount: number): Promise<void>;
+    scrollToTop(viewName: string): Promise<void>;
+  };
+  /** Says what became of a submission. */
+  toast: { showLongBottom(key: 'SAVED_OFFLINE_TOAST' | 'SAVED_TOAST'): Promise<void> };
   actionSheet: {
     showActions(
       event: Event | undefined,
@@ -196,7 +201,7 @@ export class FormCtrl {
     this.submitLock = true;
     const errors = await requestValidation(this.events);
     if (errors.length > 0) {
-      void this.deps.scroll.scrollToFirstInvalidField(errors[0].uid, FORM_SCROLL_VIEW);
+      void this.deps.scroll.scrollToFirstInvalidField(errors[0].uid, FORM_SCROLL_VIEW, errors.length);
       this.submitLock = false;
       return;
     }
@@ -359,6 +364,7 @@ export class FormCtrl {
     const data = deepCopy(model.targetData);
     const stored = this.storedRegistration;
     let submitted: Registration;
+    let queued = false;
     try {
       if (stored) {
         stored.data = data;
@@ -366,8 +372,8 @@ export class FormCtrl {
         submitted = stored;
       } else {
         submitted = await this.newRecord(data, hiddenFields);
-        const queueNow = this.settings.interaction === 'IMMEDIATE_UPLOAD' || this.deps.formOnly;
-        await registrations.storeRegistration(submitted, queueNow);
+        queued = this.settings.interaction === 'IMMEDIATE_UPLOAD' || this.deps.formOnly;
+        await registrations.storeRegistration(submitted, queued);
       }
     } catch (error) {
       loading.hideMessage(message);
@@ -387,8 +393,12 @@ export class FormCtrl {
     }
     loading.hideMessage(message);
     this.deps.remembered.rememberValues(rememberableForm(model.form), submitted.data);
+    // A queued one is sent at once when on line, and the queue says "Sent" once it is.
+    if (!queued) void this.deps.toast.showLongBottom('SAVED_TOAST');
+    else if (!this.onlineStatus) void this.deps.toast.showLongBottom('SAVED_OFFLINE_TOAST');
     if (openNew && !stored) {
       await this.rebuild(null);
+      await this.deps.scroll.scrollToTop(FORM_SCROLL_VIEW);
       return;
     }
     await this.close();

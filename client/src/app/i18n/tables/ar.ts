@@ -324,4 +324,12 @@ export const ar = {
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'القائمة غير متاحة',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
     'تعذّر تحميل القائمة المراد البحث فيها حتى الآن. تحقّق من الاتصال وحاول مرة أخرى.',
+  GET_LOCATION: 'تحديد الموقع',
+  SCAN_BARCODE: 'مسح الرمز الشريطي',
+  REGISTRATION_ACTIONS: 'إجراءات {{form}}',
+  FIELDS_NEED_ATTENTION: 'حقول تحتاج إلى انتباه: {{count}}',
+  FIELD_NEEDS_ATTENTION: 'حقل واحد يحتاج إلى انتباه',
+  SENT_TOAST: 'تم الإرسال',
+  SAVED_OFFLINE_TOAST: 'تم الحفظ، وسيُرسل عند الاتصال بالشبكة',
+  SAVED_TOAST: 'تم الحفظ في صندوق الصادر',
 } satisfies Readonly<Record<MessageKey, string>>;

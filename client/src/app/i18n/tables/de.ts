@@ -343,4 +343,12 @@ export const de = {
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'Liste nicht verfügbar',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
     'Die zu durchsuchende Liste konnte noch nicht geladen werden. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
+  GET_LOCATION: 'Standort ermitteln',
+  SCAN_BARCODE: 'Barcode scannen',
+  REGISTRATION_ACTIONS: 'Aktionen für {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} Felder brauchen Aufmerksamkeit',
+  FIELD_NEEDS_ATTENTION: '1 Feld braucht Aufmerksamkeit',
+  SENT_TOAST: 'Gesendet',
+  SAVED_OFFLINE_TOAST: 'Gespeichert, wird gesendet, sobald Sie online sind',
+  SAVED_TOAST: 'Im Postausgang gespeichert',
 } satisfies Readonly<Record<MessageKey, string>>;

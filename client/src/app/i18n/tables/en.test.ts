@@ -445,6 +445,14 @@ describe('English table', () => {
       'SEARCH_SCAN_BARCODE',
       'SEARCH_INDEX_UNAVAILABLE_TITLE',
       'SEARCH_INDEX_UNAVAILABLE_MESSAGE',
+      'GET_LOCATION',
+      'SCAN_BARCODE',
+      'REGISTRATION_ACTIONS',
+      'FIELDS_NEED_ATTENTION',
+      'FIELD_NEEDS_ATTENTION',
+      'SENT_TOAST',
+      'SAVED_OFFLINE_TOAST',
+      'SAVED_TOAST',
     ]);
     expect(en.TREV_FORM_MISSING_WIDGET).toBe('Missing Widget');
   });
@@ -465,6 +473,8 @@ describe('English table', () => {
       UPLOADED_MULTIPLE_REGISTRATIONS_NOTIFICATION: ['count'],
       FIELD_ERROR_MAX_ITEMS: ['items'],
       FIELD_ERROR_MIN_ITEMS: ['items'],
+      REGISTRATION_ACTIONS: ['form'],
+      FIELDS_NEED_ATTENTION: ['count'],
     });
   });
 

@@ -332,6 +332,15 @@ export const en = {
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'List not available',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
     'The list to search could not be loaded yet. Check the connection and try again.',
+  // Names of icon buttons for assistive technology, and what the screens say after an action.
+  GET_LOCATION: 'Get location',
+  SCAN_BARCODE: 'Scan barcode',
+  REGISTRATION_ACTIONS: 'Actions for {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} fields need attention',
+  FIELD_NEEDS_ATTENTION: '1 field needs attention',
+  SENT_TOAST: 'Sent',
+  SAVED_OFFLINE_TOAST: 'Saved, will be sent when you are on line',
+  SAVED_TOAST: 'Saved in the outbox',
 } satisfies Readonly<Record<string, string>>;
 
 /** A message key of the app: every key of the English table. */

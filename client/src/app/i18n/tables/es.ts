@@ -336,4 +336,12 @@ export const es = {
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'Lista no disponible',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
     'Aún no se pudo cargar la lista en la que buscar. Compruebe la conexión e inténtelo de nuevo.',
+  GET_LOCATION: 'Obtener ubicación',
+  SCAN_BARCODE: 'Escanear código de barras',
+  REGISTRATION_ACTIONS: 'Acciones para {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} campos requieren atención',
+  FIELD_NEEDS_ATTENTION: '1 campo requiere atención',
+  SENT_TOAST: 'Enviado',
+  SAVED_OFFLINE_TOAST: 'Guardado, se enviará cuando tengas conexión',
+  SAVED_TOAST: 'Guardado en la bandeja de salida',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -339,4 +339,12 @@ export const fr = {
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'Liste indisponible',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
     "La liste à parcourir n'a pas encore pu être chargée. Vérifiez la connexion et réessayez.",
+  GET_LOCATION: 'Obtenir la position',
+  SCAN_BARCODE: 'Scanner le code-barres',
+  REGISTRATION_ACTIONS: 'Actions pour {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} champs demandent votre attention',
+  FIELD_NEEDS_ATTENTION: '1 champ demande votre attention',
+  SENT_TOAST: 'Envoyé',
+  SAVED_OFFLINE_TOAST: 'Enregistré, sera envoyé dès que vous serez en ligne',
+  SAVED_TOAST: 'Enregistré dans la boîte d’envoi',
 } satisfies Readonly<Record<MessageKey, string>>;

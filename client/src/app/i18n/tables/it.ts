@@ -335,4 +335,12 @@ export const it = {
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'Elenco non disponibile',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
     "Non è stato ancora possibile caricare l'elenco in cui cercare. Controlla la connessione e riprova.",
+  GET_LOCATION: 'Rileva posizione',
+  SCAN_BARCODE: 'Scansiona codice a barre',
+  REGISTRATION_ACTIONS: 'Azioni per {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} campi richiedono attenzione',
+  FIELD_NEEDS_ATTENTION: '1 campo richiede attenzione',
+  SENT_TOAST: 'Inviato',
+  SAVED_OFFLINE_TOAST: 'Salvato, verrà inviato quando sarai online',
+  SAVED_TOAST: 'Salvato nella posta in uscita',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -339,4 +339,12 @@ export const nl = {
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'Lijst niet beschikbaar',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
     'De lijst om in te zoeken kon nog niet worden geladen. Controleer de verbinding en probeer het opnieuw.',
+  GET_LOCATION: 'Locatie bepalen',
+  SCAN_BARCODE: 'Barcode scannen',
+  REGISTRATION_ACTIONS: 'Acties voor {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} velden vragen aandacht',
+  FIELD_NEEDS_ATTENTION: '1 veld vraagt aandacht',
+  SENT_TOAST: 'Verzonden',
+  SAVED_OFFLINE_TOAST: 'Opgeslagen, wordt verzonden zodra je online bent',
+  SAVED_TOAST: 'Opgeslagen in de uitbak',
 } satisfies Readonly<Record<MessageKey, string>>;

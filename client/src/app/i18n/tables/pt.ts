@@ -339,4 +339,12 @@ export const pt = {
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'Lista indisponível',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
     'Ainda não foi possível carregar a lista para pesquisar. Verifique a ligação e tente novamente.',
+  GET_LOCATION: 'Obter localização',
+  SCAN_BARCODE: 'Ler código de barras',
+  REGISTRATION_ACTIONS: 'Ações para {{form}}',
+  FIELDS_NEED_ATTENTION: '{{count}} campos precisam de atenção',
+  FIELD_NEEDS_ATTENTION: '1 campo precisa de atenção',
+  SENT_TOAST: 'Enviado',
+  SAVED_OFFLINE_TOAST: 'Guardado, será enviado quando estiver ligado',
+  SAVED_TOAST: 'Guardado na caixa de saída',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -331,4 +331,12 @@ export const ru = {
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'Список недоступен',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
     'Список для поиска пока не удалось загрузить. Проверьте подключение и повторите попытку.',
+  GET_LOCATION: 'Определить местоположение',
+  SCAN_BARCODE: 'Сканировать штрихкод',
+  REGISTRATION_ACTIONS: 'Действия для {{form}}',
+  FIELDS_NEED_ATTENTION: 'Полей, требующих внимания: {{count}}',
+  FIELD_NEEDS_ATTENTION: '1 поле требует внимания',
+  SENT_TOAST: 'Отправлено',
+  SAVED_OFFLINE_TOAST: 'Сохранено, будет отправлено при подключении к сети',
+  SAVED_TOAST: 'Сохранено в исходящих',
 } satisfies Readonly<Record<MessageKey, string>>;
