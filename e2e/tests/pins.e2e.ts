@@ -120,7 +120,7 @@ for (const { size, viewport } of SIZES) {
       // The field lists the pins; the last one is removed after the question.
       const rows = planField(page).locator('.trev-pin-row');
       await expect(rows).toHaveCount(4);
-      await rows.nth(3).getByRole('button', { name: 'Remove Pin', exact: true }).click();
+      await rows.nth(3).getByRole('button', { name: 'Remove Pin' }).click();
       await expect(confirmAlert(page)).toContainText('Are you sure you want to remove this pin?');
       await confirmAlert(page).getByRole('button', { name: 'OK' }).click();
       await expect(rows).toHaveCount(3);
