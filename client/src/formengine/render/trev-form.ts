@@ -27,7 +27,13 @@ import { Recompile } from './helper-elements';
 import type { RuleEvaluator } from '../model/rule-helper';
 import { RuleRunner } from '../model/rule-runner';
 import { injectScreenEvents } from './screen-events';
-import { FormValidation, POST_VALIDATION, START_VALIDATION, STOP_VALIDATION } from '../model/validation';
+import {
+  DATA_SERVICE_READY,
+  FormValidation,
+  POST_VALIDATION,
+  START_VALIDATION,
+  STOP_VALIDATION,
+} from '../model/validation';
 import type { FieldView } from './widget-plugin';
 import { describeError } from './widget-registry';
 
@@ -137,6 +143,7 @@ export function createTrevForm(deps: TrevFormDeps) {
           forgetValidator: (uid) => validation.forget(uid),
         });
         model = built;
+        events?.send(DATA_SERVICE_READY, built.dataService);
         const formId = form.uid ?? form.id;
         views = form.fields.map((field) => ({
           uid: field.uid,
