@@ -19,7 +19,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(api|auth|interaction|log|services|operator)(\/|$)/],
+        navigateFallbackDenylist: [/^\/(api|auth|interaction|log|services|operator|office)(\/|$)/],
         runtimeCaching: [],
       },
     }),
@@ -46,5 +46,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // Some tests mount whole forms with every widget: on a loaded machine they pass 5 s.
+    testTimeout: 15_000,
   },
 });

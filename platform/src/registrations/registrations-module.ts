@@ -3,8 +3,12 @@ import { CatalogueStore } from '../catalogue/catalogue-store';
 import { DataSourceStore } from '../datasources/datasource-store';
 import { ResourceStore } from '../resources/resource-store';
 import { customerParams } from '../catalogue/schemas';
+import { InstructionAnswers } from '../instructions/instruction-answers';
+import { InstructionStore } from '../instructions/instruction-store';
 import type { PlatformModule } from '../module';
 import { requireOperatorKey } from '../operator/operator-key';
+import { insertRows } from '../seed/insert-rows';
+import { sampleRegistrationRows } from '../seed/sample-registrations';
 import { registerFileRoutes } from './file-routes';
 import { RegistrationFileStore } from './file-store';
 import { registerOfficeRoutes } from './office-routes';
@@ -16,7 +20,7 @@ import { registerUploadRoute } from './upload-routes';
 
 /**
  * The registrations the app sends, with their files: received, searched by the app, shown to office staff, and
- * listed for operators. With test control on, tests can make the next uploads fail or lose their answers.
+ * listed for operators; the sample data holds a few sent earlier. With test control on, tests can make the next uploads fail or lose their answers.
  */
 export const registrationsModule: PlatformModule = {
   name: 'registrations',
@@ -27,7 +31,8 @@ export const registrationsModule: PlatformModule = {
     const files = new RegistrationFileStore(ctx.db);
     const catalogue = new CatalogueStore(ctx.db);
     const faults = new UploadFaults();
-    registerUploadRoute(app, { registrations, catalogue, faults });
+    const instructions = new InstructionAnswers(new InstructionStore(ctx.db));
+    registerUploadRoute(app, { registrations, catalogue, instructions, faults });
     registerFileRoutes(app, { files, faults, settings: ctx.settings.registrations });
     registerSearchRoute(app, { registrations, catalogue });
     registerOfficeRoutes(app, {
@@ -47,5 +52,9 @@ export const registrationsModule: PlatformModule = {
       async (request) => registrations.ofCustomer(request.params.customerId, 'oldest first'),
     );
     if (ctx.settings.testControl) registerUploadFaultRoutes(app, ctx.settings.operatorKey, faults);
+  },
+
+  seed({ db }) {
+    insertRows(db, 'registrations', sampleRegistrationRows(Date.now()));
   },
 };

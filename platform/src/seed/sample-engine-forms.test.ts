@@ -9,6 +9,7 @@ import {
   BROKEN_WIDGET_FORM_ID,
   ENGINE_SHOWCASE_FOLDER_ID,
   FLOOR_PLAN_FORM_ID,
+  MEDIA_SHOWCASE_FORM_ID,
   RULE_SHOWCASE_FORM_ID,
   WIDGET_SHOWCASE_FORM_ID,
 } from './sample-engine-forms';
@@ -68,6 +69,7 @@ describe('the engine showcase', () => {
     expect(forms.map((form) => form.id)).toEqual([
       WIDGET_SHOWCASE_FORM_ID,
       RULE_SHOWCASE_FORM_ID,
+      MEDIA_SHOWCASE_FORM_ID,
       FLOOR_PLAN_FORM_ID,
     ]);
 

@@ -34,6 +34,9 @@ const STANDARD: Record<
   html: { type: 'none' },
   image: { type: 'none' },
   pin: { type: 'pins', capabilities: ['PINS', 'RESOURCE', 'PHOTO'] },
+  photo: { type: 'photo', capabilities: ['PHOTO'] },
+  file: { type: 'file', capabilities: ['FILE'] },
+  video: { type: 'video', capabilities: ['VIDEO', 'FILE'] },
 };
 
 const file = (key: string, name: string) => {

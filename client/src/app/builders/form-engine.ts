@@ -19,6 +19,7 @@ import type { DataSourceServices } from './data-sources';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { InputServices } from './inputs';
+import type { MediaSubsystem } from './media';
 import type { PinServices } from './pins';
 import type { ResourceServices } from './resources';
 import type { StorageServices } from './storage';
@@ -33,6 +34,7 @@ export function buildFormEngine(
   { $pinHelper }: PinServices,
   resources: ResourceServices,
   { $searchHelper }: DataSourceServices,
+  media: MediaSubsystem,
 ) {
   const { win, $config, translate } = core;
   const { $logService, $modalHelper } = feedback;
@@ -60,6 +62,9 @@ export function buildFormEngine(
       barcode: inputs.$barcodeHelper,
       location: inputs.$locationHelper,
       pins: $pinHelper,
+      photo: media.$photoHelper,
+      video: media.$videoHelper,
+      file: media.$fileHelper,
       resource: resources.$resourceHelper,
       modal: $modalHelper,
       actionSheet: feedback.$actionSheetHelper,
