@@ -39,6 +39,7 @@ export default tseslint.config(
     ignores: [
       '**/dist/**',
       '**/dist-e2e/**',
+      '**/dist-e2e-unbranded/**',
       '**/test-results/**',
       '**/playwright-report/**',
       '**/node_modules/**',

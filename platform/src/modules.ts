@@ -9,6 +9,7 @@ import { registrationsModule } from './registrations/registrations-module';
 import { resourcesModule } from './resources/resources-module';
 import { countryModule } from './services/country-module';
 import { imageConversionModule } from './services/image-conversion-module';
+import { signupModule } from './signup/signup-module';
 import { versionModule } from './version/version-module';
 import { widgetsModule } from './widgets/widgets-module';
 
@@ -29,4 +30,5 @@ export const modules: PlatformModule[] = [
   widgetsModule,
   registrationsModule,
   instructionsModule,
+  signupModule,
 ];

@@ -17,6 +17,7 @@ import { buildInputs } from './builders/inputs';
 import { buildPins } from './builders/pins';
 import { buildInstructions } from './builders/instructions';
 import { buildMedia } from './builders/media';
+import { buildOnboarding } from './builders/onboarding';
 import { buildRegistrations } from './builders/registrations';
 import { buildResources } from './builders/resources';
 import { buildSession } from './builders/session';
@@ -45,6 +46,15 @@ const PAGES: Record<string, () => Promise<Component>> = {
   folder: () => import('@/templates/folder.vue'),
   templates: () => import('@/templates/templates.vue'),
   template: () => import('@/templates/template.vue'),
+  'onboarding.signup': () => import('@/templates/onboarding.signup.vue'),
+  'onboarding.signup.success': () => import('@/templates/onboarding.signup.success.vue'),
+  'onboarding.verification': () => import('@/templates/onboarding.verification.vue'),
+  tour: () => import('@/templates/tour.vue'),
+  'tour.step1': () => import('@/templates/tour.step1.vue'),
+  'tour.step2': () => import('@/templates/tour.step2.vue'),
+  'tour.step3': () => import('@/templates/tour.step3.vue'),
+  'tour.step4': () => import('@/templates/tour.step4.vue'),
+  'tour.step5': () => import('@/templates/tour.step5.vue'),
   datasources: () => import('@/templates/datasources.vue'),
 };
 
@@ -137,6 +147,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
   );
   Object.assign(entryActions, signIn.entryActions, instructions.entryActions);
   const shell = buildShell(core, storage, feedback, session, registrations, signIn, instructions, adapters);
+  const onboarding = buildOnboarding(core, storage, feedback, catalogue);
 
   const screens: ScreenServices = {
     $state: core.$state,
@@ -167,6 +178,11 @@ export function createServices({ win, config, adapters, language }: CompositionI
     $searchRegistrationFormService: formScreen.$searchRegistrationFormService,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
     createPinPlacementCtrl: pins.createPinPlacementCtrl,
+    createOnboardSignupCtrl: onboarding.createOnboardSignupCtrl,
+    createOnboardSignupSuccessCtrl: onboarding.createOnboardSignupSuccessCtrl,
+    createOnboardVerifyCtrl: onboarding.createOnboardVerifyCtrl,
+    createTourCtrl: onboarding.createTourCtrl,
+    currentTourCtrl: onboarding.currentTourCtrl,
     createSearchModalCtrl: dataSources.createSearchModalCtrl,
     createDataSourcesCtrl: dataSources.createDataSourcesCtrl,
   };
@@ -188,6 +204,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...instructions,
     ...signIn,
     ...shell,
+    ...onboarding,
     catalogueElements: {
       registrationFileImg: files.registrationFileImg,
       customerResource: resources.customerResource,

@@ -6,6 +6,7 @@ import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
 import type { PinServices } from './builders/pins';
 import type { InstructionServices } from './builders/instructions';
+import type { OnboardingServices } from './builders/onboarding';
 import type { RegistrationServices } from './builders/registrations';
 import type { ShellServices } from './builders/shell';
 import type { MobileCoreConstant } from './config';
@@ -41,6 +42,14 @@ export interface ScreenServices
     Pick<InstructionServices, 'createInstructionsCtrl'>,
     Pick<InputServices, 'createBarcodeElementCtrl'>,
     Pick<PinServices, 'createPinPlacementCtrl'>,
+    Pick<
+      OnboardingServices,
+      | 'createOnboardSignupCtrl'
+      | 'createOnboardSignupSuccessCtrl'
+      | 'createOnboardVerifyCtrl'
+      | 'createTourCtrl'
+      | 'currentTourCtrl'
+    >,
     Pick<DataSourceServices, 'createSearchModalCtrl' | 'createDataSourcesCtrl'> {
   $state: StateNavigator;
   /** The start screen shows the branding and contact settings, the form-sent screen the website. */
