@@ -5,6 +5,7 @@ import { SEARCH_REGISTRATIONS_PAGE } from '@/formengine/screen/search-registrati
 import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
 import { DRAWING_MODAL_PAGE, SIGNATURE_MODAL_PAGE } from '@/inputs/drawing';
+import { PIN_PLACEMENT_PAGE } from '@/inputs/pins';
 import type { PlatformAdapters } from '@/native';
 import { buildCatalogue } from './builders/catalogue';
 import { buildCore } from './builders/core';
@@ -15,6 +16,7 @@ import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
 import { buildFormScreen } from './builders/form-screen';
 import { buildInputs } from './builders/inputs';
+import { buildPins } from './builders/pins';
 import { buildInstructions } from './builders/instructions';
 import { buildMedia } from './builders/media';
 import { buildOnboarding } from './builders/onboarding';
@@ -74,6 +76,7 @@ const MODAL_PAGES: Record<string, Component> = {
     () => import('@/templates/trev.ui.form/found_registrations.vue'),
   ),
   [SEARCH_MODAL_PAGE]: defineAsyncComponent(searchScreen),
+  [PIN_PLACEMENT_PAGE]: defineAsyncComponent(() => import('@/templates/directive.pin.placement.vue')),
 };
 
 export interface CompositionInput {
@@ -110,6 +113,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const drawing = buildDrawing(core, feedback, files, adapters);
   const resources = buildResources(core, storage, feedback, files, variant);
   const dataSources = buildDataSources(core, storage, feedback, inputs, adapters, searchScreen);
+  const pins = buildPins(core, feedback, resources);
   const media = buildMedia(core, feedback, files, session, resources, variant);
   const engine = buildFormEngine(
     core,
@@ -118,6 +122,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     files,
     inputs,
     drawing,
+    pins,
     resources,
     dataSources,
     media,
@@ -188,6 +193,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createFoundRegistrationsCtrl: formScreen.createFoundRegistrationsCtrl,
     $searchRegistrationFormService: formScreen.$searchRegistrationFormService,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
+    createPinPlacementCtrl: pins.createPinPlacementCtrl,
     createOnboardSignupCtrl: onboarding.createOnboardSignupCtrl,
     createOnboardSignupSuccessCtrl: onboarding.createOnboardSignupSuccessCtrl,
     createOnboardVerifyCtrl: onboarding.createOnboardVerifyCtrl,
@@ -207,6 +213,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...session,
     ...inputs,
     ...drawing,
+    ...pins,
     ...resources,
     ...dataSources,
     ...engine,
@@ -221,6 +228,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
       registrationFileImg: files.registrationFileImg,
       customerResource: resources.customerResource,
     },
+    pinElements: pins.pinElements,
     screens,
   };
 }

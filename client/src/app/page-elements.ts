@@ -4,6 +4,7 @@ import { styledElement } from '@/catalogue/theme';
 import { type FormEngineElements, registerFormEngineElements } from '@/formengine/render';
 import type { createFreemarkerTemplate } from '@/formengine/render';
 import { type DateHelper, registerPickerAttributes } from '@/inputs';
+import type { PinElements } from '@/inputs/pins';
 import type { createPickerAttribute } from '@/inputs/picker-attributes';
 import type { createRegistrationFileImg } from '@/storage/files';
 import { type FeedbackElements, registerFeedbackElements } from './feedback/elements';
@@ -26,6 +27,8 @@ declare module 'vue' {
     CancelButton: FeedbackElements['cancelButton'];
     ClearButton: FeedbackElements['clearButton'];
     SearchBar: typeof SearchBar;
+    PinIcon: PinElements['pinIcon'];
+    PinPreview: PinElements['pinPreview'];
   }
   interface GlobalDirectives {
     vCompile: FormEngineElements['compile'];
@@ -62,6 +65,7 @@ export function installPageElements(
       registrationFileImg: GlobalComponents['RegistrationFileImg'];
       customerResource: GlobalComponents['CustomerResource'];
     };
+    pinElements: PinElements;
     $sanitize: HtmlSanitizer;
     $dateHelper: DateHelper;
     formEngineElements: FormEngineElements & { freemarkerTemplate: GlobalComponents['FreemarkerTemplate'] };
@@ -71,6 +75,8 @@ export function installPageElements(
   app.component('registrationFileImg', services.catalogueElements.registrationFileImg);
   app.component('customerResource', services.catalogueElements.customerResource);
   app.component('searchBar', SearchBar);
+  app.component('pinIcon', services.pinElements.pinIcon);
+  app.component('pinPreview', services.pinElements.pinPreview);
   app.directive('styledElement', styledElement);
   registerPickerAttributes(app, services.$dateHelper);
   registerFormEngineElements(app, services.formEngineElements);

@@ -5,6 +5,7 @@ import type { DrawingServices } from './builders/drawing';
 import type { DataSourceServices } from './builders/data-sources';
 import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
+import type { PinServices } from './builders/pins';
 import type { InstructionServices } from './builders/instructions';
 import type { OnboardingServices } from './builders/onboarding';
 import type { RegistrationServices } from './builders/registrations';
@@ -41,6 +42,7 @@ export interface ScreenServices
     >,
     Pick<InstructionServices, 'createInstructionsCtrl'>,
     Pick<InputServices, 'createBarcodeElementCtrl'>,
+    Pick<PinServices, 'createPinPlacementCtrl'>,
     Pick<
       OnboardingServices,
       | 'createOnboardSignupCtrl'

@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInCallers, type Call } from '../catalogue/test-callers';
 import { MAINTENANCE_REQUEST_FORM_ID } from '../seed/sample-catalogue';
+import { DEFECT_PIN_RESOURCE_ID, FLOOR_PLAN_RESOURCE_ID } from '../seed/sample-resources';
 import sharp from 'sharp';
 import { encodePng } from '../seed/png';
 import { buildTestPlatform, type TestPlatform } from '../testing/test-platform';
@@ -62,6 +63,19 @@ beforeAll(async () => {
           canvasValue: FILE_REFERENCE_PREFIX + sketchId,
           JSONValue: JSON.stringify({ objects: [{ type: 'Line' }, { type: 'Arrow' }], background: '' }),
           backgroundImage: 'data:image/png;base64,AAAA',
+        },
+        plan: {
+          image: null,
+          imageResource: FLOOR_PLAN_RESOURCE_ID,
+          width: 600,
+          height: 400,
+          pins: [
+            {
+              meta: { location: { x: 150, y: 100 }, scope: { name: 'Defect', trackingId: '<D1>' } },
+              data: { code: 'Crack' },
+            },
+            { meta: { location: { x: 600, y: 0 }, scope: { name: 'Note', trackingId: 2 } }, data: {} },
+          ],
         },
       },
     }),
@@ -175,6 +189,37 @@ describe('the received registrations', () => {
     expect(sketch?.[1]).toMatch(new RegExp(`<img [^>]*src="/office/customers/1001/files/${sketchId}[?"]`));
     expect(body).not.toContain('Arrow');
     expect(body).not.toContain('data:image/png');
+  });
+
+  it('draws a pin field as its image with each label at its place, and lists the pins with their data', async () => {
+    const { body } = await open('/office/customers/1001', office);
+    expect(body).toContain(
+      `<div class="pins" style="aspect-ratio:600 / 400;width:600px"><img src="/office/customers/1001/resources/${FLOOR_PLAN_RESOURCE_ID}" alt="">` +
+        '<span class="pin" style="left:25.00%;top:25.00%">&lt;D1&gt;</span>' +
+        '<span class="pin" style="left:100.00%;top:0.00%">2</span></div>',
+    );
+    expect(body).toContain(
+      '<li><strong>&lt;D1&gt; Defect</strong> at 150, 100<table><tr><th>code</th><td>Crack</td>',
+    );
+    expect(body).toContain('<li><strong>2 Note</strong> at 600, 0</li>');
+  });
+
+  it("gives a customer's images to those who see the customer", async () => {
+    const plan = await open(`/office/customers/1001/resources/${FLOOR_PLAN_RESOURCE_ID}`, office);
+    expect(plan.statusCode).toBe(200);
+    expect(plan.headers['content-type']).toBe('image/png');
+    expect(
+      (await open(`/office/customers/1002/resources/${DEFECT_PIN_RESOURCE_ID}`, office)).statusCode,
+    ).toBe(404);
+    expect((await open(`/office/customers/1001/resources/${FLOOR_PLAN_RESOURCE_ID}`)).statusCode).toBe(401);
+    const anna = cookieOf(await signIn('anna@wendrix.example'));
+    const ben = cookieOf(await signIn('ben@wendrix.example'));
+    expect((await open(`/office/customers/1001/resources/${FLOOR_PLAN_RESOURCE_ID}`, anna)).statusCode).toBe(
+      200,
+    );
+    expect((await open(`/office/customers/1001/resources/${FLOOR_PLAN_RESOURCE_ID}`, ben)).statusCode).toBe(
+      404,
+    );
   });
 
   it("gives a customer's files to those who see the customer", async () => {

@@ -39,6 +39,11 @@ const STYLE = `
   li img.thumbnail { display: inline-block; vertical-align: top; }
   .empty { color: #5f6b7a; }
   .pager { margin: 1.5rem 0; font-size: 1.05rem; }
+  .pins { position: relative; margin: 0 0 0.5rem; max-width: 100%; background: #e4e7eb; border-radius: 4px; }
+  .pins img { width: 100%; height: 100%; max-height: none; }
+  .pin { position: absolute; transform: translate(-50%, -50%); min-width: 1.4rem; padding: 0 0.3rem;
+    border: 1px solid #000; border-radius: 0.7rem; background: #e03131; color: #fff; font-size: 0.75rem;
+    line-height: 1.3rem; text-align: center; white-space: nowrap; }
   section { margin-top: 2rem; }
   .notice { padding: 0.5rem 0.75rem; border-radius: 6px; background: #e3f8e8; color: #14532d; }
   .error { padding: 0.5rem 0.75rem; border-radius: 6px; background: #fde8e8; color: #8a1c1c; }
@@ -130,6 +135,7 @@ export interface RegistrationListOptions {
 export interface ValueContext {
   files: Map<string, RegistrationFileInfo>;
   fileAddress(fileId: string): string;
+  resourceAddress(resourceId: string): string;
 }
 
 /**
@@ -152,6 +158,7 @@ export function valueHtml(value: unknown, context: ValueContext, depth = 0): str
   if (typeof value !== 'object') return escapeHtml(String(value));
   if (isDrawing(value)) return drawingHtml(value, context);
   if (depth >= MAX_DEPTH) return nestedText(value);
+  if (isPinValue(value)) return pinsHtml(value, context, depth);
   if (Array.isArray(value)) {
     if (value.length === 0) return '<span class="empty">none</span>';
     return `<ol>${value.map((element) => `<li>${valueHtml(element, context, depth + 1)}</li>`).join('')}</ol>`;
@@ -188,6 +195,60 @@ function objectCount(json: unknown): number | undefined {
   }
 }
 
+/** What a pin field holds: the image the pins were placed on, its size in pixels, and the pins. */
+interface PinValue {
+  image?: unknown;
+  imageResource?: unknown;
+  width: number;
+  height: number;
+  pins: {
+    meta?: { location?: { x?: unknown; y?: unknown }; scope?: { name?: unknown; trackingId?: unknown } };
+    data?: unknown;
+  }[];
+}
+
+function isPinValue(value: object): value is PinValue {
+  const candidate = value as Partial<PinValue>;
+  return (
+    Array.isArray(candidate.pins) &&
+    typeof candidate.width === 'number' &&
+    candidate.width > 0 &&
+    typeof candidate.height === 'number' &&
+    candidate.height > 0
+  );
+}
+
+/** A pin field as its image with each pin's label at its place, then each pin's type and data. */
+function pinsHtml(value: PinValue, context: ValueContext, depth: number): string {
+  const percent = (part: unknown, whole: number) =>
+    typeof part === 'number' && Number.isFinite(part) ? ((part / whole) * 100).toFixed(2) : undefined;
+  const imageAddress = pinImageAddress(value, context);
+  const pins = value.pins.filter((pin) => typeof pin === 'object' && pin !== null);
+  const markers = pins.flatMap((pin) => {
+    const left = percent(pin.meta?.location?.x, value.width);
+    const top = percent(pin.meta?.location?.y, value.height);
+    if (left === undefined || top === undefined) return [];
+    return `<span class="pin" style="left:${left}%;top:${top}%">${escapeHtml(String(pin.meta?.scope?.trackingId ?? ''))}</span>`;
+  });
+  const picture = imageAddress ? `<img src="${escapeHtml(imageAddress)}" alt="">` : '';
+  const figure = `<div class="pins" style="aspect-ratio:${value.width} / ${value.height};width:${Math.min(value.width, 640)}px">${picture}${markers.join('')}</div>`;
+  const rows = pins.map((pin) => {
+    const label =
+      `${String(pin.meta?.scope?.trackingId ?? '')} ${String(pin.meta?.scope?.name ?? '')}`.trim();
+    return `<li><strong>${escapeHtml(label)}</strong> at ${escapeHtml(String(pin.meta?.location?.x))}, ${escapeHtml(String(pin.meta?.location?.y))}${pin.data && Object.keys(pin.data).length > 0 ? valueHtml(pin.data, context, depth + 1) : ''}</li>`;
+  });
+  return `${figure}${rows.length > 0 ? `<ol>${rows.join('')}</ol>` : '<span class="empty">no pins</span>'}`;
+}
+
+/** The address of a pin field's image on these pages: an uploaded photo, a customer image, or its own address. */
+function pinImageAddress(value: PinValue, context: ValueContext): string | undefined {
+  const fileId = fileIdOf(value.image);
+  if (fileId !== undefined) return context.files.has(fileId) ? context.fileAddress(fileId) : undefined;
+  if (typeof value.imageResource === 'string' && value.imageResource !== '')
+    return context.resourceAddress(value.imageResource);
+  return typeof value.image === 'string' && /^https?:\/\//.test(value.image) ? value.image : undefined;
+}
+
 /** A form data map as a table of its fields. */
 export function dataHtml(data: Record<string, unknown>, context: ValueContext): string {
   return membersTable(data, context, 1);
@@ -201,6 +262,8 @@ export function customerValueContext(
   return {
     files,
     fileAddress: (fileId) => `${OFFICE_PREFIX}/customers/${customer.id}/files/${encodeURIComponent(fileId)}`,
+    resourceAddress: (resourceId) =>
+      `${OFFICE_PREFIX}/customers/${customer.id}/resources/${encodeURIComponent(resourceId)}`,
   };
 }
 

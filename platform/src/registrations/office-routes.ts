@@ -5,6 +5,7 @@ import { messagePage, signInPage } from '../auth/pages';
 import { WRONG_CREDENTIALS } from '../auth/sign-in-pages';
 import type { Db } from '../database';
 import type { DataSourceStore } from '../datasources/datasource-store';
+import type { ResourceStore } from '../resources/resource-store';
 import { registerDataSourceOfficePages } from '../datasources/office-pages';
 import type { RegistrationFileStore } from './file-store';
 import { MAX_IMAGE_WIDTH, scaledImage } from '../services/image-scaling';
@@ -33,6 +34,8 @@ interface OfficeParts {
   files: RegistrationFileStore;
   /** The customers' data sources, whose entries office staff edit. */
   dataSources: DataSourceStore;
+  /** The customers' images, which pin fields are drawn on. */
+  resources: ResourceStore;
   /** Whether the platform is reached over https, so that the cookie is sent over https only. */
   secureCookie: boolean;
 }
@@ -56,6 +59,7 @@ const customerParams = {
   properties: {
     customerId: { type: 'integer' },
     fileId: { type: 'string', minLength: 1, maxLength: 100 },
+    resourceId: { type: 'string', minLength: 1, maxLength: 100 },
     guid: { type: 'string', minLength: 1, maxLength: 100 },
   },
 };
@@ -166,6 +170,22 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
         const { width } = request.query;
         const scaled = width && isShownInline(file.contentType) ? await scaledImage(file.bytes, width) : null;
         return sendFile(reply, scaled ? { ...file, bytes: scaled.data, contentType: scaled.type } : file);
+      },
+    );
+
+    office.get<{ Params: { customerId: number; resourceId: string } }>(
+      `${OFFICE_PREFIX}/customers/:customerId/resources/:resourceId`,
+      { schema: { params: customerParams } },
+      async (request, reply) => {
+        const user = signedInUser(request);
+        if (!user) return reply.code(401).send({ message: 'Sign in to the office pages first' });
+        const { customerId, resourceId } = request.params;
+        const resource = visibleCustomers(user).some(({ id }) => id === customerId)
+          ? parts.resources.withBytes(customerId, resourceId)
+          : undefined;
+        if (!resource || !resource.info.contentType.startsWith('image/'))
+          return reply.code(404).send({ message: 'No such image' });
+        return sendFile(reply, { ...resource.info, bytes: resource.bytes });
       },
     );
 

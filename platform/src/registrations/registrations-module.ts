@@ -1,6 +1,7 @@
 import { UserDirectory } from '../auth/directory';
 import { CatalogueStore } from '../catalogue/catalogue-store';
 import { DataSourceStore } from '../datasources/datasource-store';
+import { ResourceStore } from '../resources/resource-store';
 import { customerParams } from '../catalogue/schemas';
 import { InstructionAnswers } from '../instructions/instruction-answers';
 import { InstructionStore } from '../instructions/instruction-store';
@@ -41,6 +42,7 @@ export const registrationsModule: PlatformModule = {
       registrations,
       files,
       dataSources: new DataSourceStore(ctx.db),
+      resources: new ResourceStore(ctx.db),
       secureCookie: ctx.settings.publicUrl.startsWith('https:'),
     });
 

@@ -87,6 +87,14 @@ export class ResourceStore {
     return row && toInfo(row);
   }
 
+  /** The resource of this id with its bytes, when it belongs to this customer. */
+  withBytes(customerId: number, resourceId: string): { info: ResourceInfo; bytes: Buffer } | undefined {
+    const row = this.db
+      .prepare(`SELECT ${INFO_COLUMNS}, bytes FROM customer_resources WHERE id = ? AND customer_id = ?`)
+      .get(resourceId, customerId) as (ResourceRow & { bytes: Buffer }) | undefined;
+    return row && { info: toInfo(row), bytes: row.bytes };
+  }
+
   /**
    * A new random ticket for downloading this resource until `ttlSeconds` from now. Only its digest is kept, so
    * the database holds nothing that downloads a resource.

@@ -8,6 +8,7 @@ import {
   BROKEN_WIDGET,
   BROKEN_WIDGET_FORM_ID,
   ENGINE_SHOWCASE_FOLDER_ID,
+  FLOOR_PLAN_FORM_ID,
   MEDIA_SHOWCASE_FORM_ID,
   RULE_SHOWCASE_FORM_ID,
   SIGN_OFF_FORM_ID,
@@ -71,6 +72,7 @@ describe('the engine showcase', () => {
       RULE_SHOWCASE_FORM_ID,
       MEDIA_SHOWCASE_FORM_ID,
       SIGN_OFF_FORM_ID,
+      FLOOR_PLAN_FORM_ID,
     ]);
 
     const subForms = versions.flatMap((version) => Object.values(version.fieldProperties) as SubForm[]);

@@ -3,7 +3,8 @@ import type { WidgetRecord } from '../widgets/widget-loader';
 import { FIELD_SERVICES_CUSTOMER_ID } from './sample-accounts';
 import type { SampleFolder, SampleForm } from './sample-catalogue';
 import { CUSTOMER_LOOKUP_MAPPING, CUSTOMERS_DATASOURCE_ID } from './sample-datasources';
-import { WENDRIX_LOGO_RESOURCE_ID } from './sample-resources';
+import { encodePng } from './png';
+import { DEFECT_PIN_RESOURCE_ID, FLOOR_PLAN_RESOURCE_ID, WENDRIX_LOGO_RESOURCE_ID } from './sample-resources';
 
 /**
  * Forms of customer 1001 that show what the form engine does: one with every standard widget and a sub-form whose
@@ -20,6 +21,10 @@ export const MEDIA_SHOWCASE_FORM_ID = 'form-site-photos';
 export const MEDIA_SHOWCASE_VERSION_ID = 'version-site-photos-1';
 export const SIGN_OFF_FORM_ID = 'form-delivery-sign-off';
 export const SIGN_OFF_VERSION_ID = 'version-delivery-sign-off-1';
+export const FLOOR_PLAN_FORM_ID = 'form-floor-plan-check';
+export const FLOOR_PLAN_VERSION_ID = 'version-floor-plan-check-1';
+/** The sub-form of a defect pin, in the defect report's `fieldProperties`. */
+export const DEFECT_SUBFORM_ID = 'subform-defect';
 export const BROKEN_WIDGET_FORM_ID = 'form-broken-widget';
 export const BROKEN_WIDGET_VERSION_ID = 'version-broken-widget-1';
 /** The sub-form of the parts used, in the widget showcase's `fieldProperties`. */
@@ -438,6 +443,76 @@ const signOffForm = form(
   ),
 );
 
+const defectSubForm = {
+  uid: DEFECT_SUBFORM_ID,
+  meta: { name: 'Defect' },
+  fields: [
+    field('df-code', 'text', { data_name: 'code', label_text: 'Defect code', required: true }),
+    field('df-description', 'text_area', { data_name: 'description', label_text: 'What is wrong' }),
+  ],
+  rules: [],
+};
+
+// A note pin's icon is an image address: a small blue marker.
+const NOTE_PIN_ICON = `data:image/png;base64,${encodePng(24, 24, (x, y) =>
+  (x - 11.5) ** 2 + (y - 11.5) ** 2 <= 9 ** 2 ? [25, 113, 194] : [255, 255, 255],
+).toString('base64')}`;
+
+const floorPlanCheck = form(
+  FLOOR_PLAN_FORM_ID,
+  FLOOR_PLAN_VERSION_ID,
+  {
+    name: 'Floor plan check',
+    description: 'Defects and notes pinned on the floor plan',
+    icon: 'ios-pin-outline',
+  },
+  content(
+    'Floor plan check',
+    [
+      field('dr-site', 'text', { data_name: 'site', label_text: 'Site', required: true }),
+      field('dr-plan', 'pin', {
+        data_name: 'plan',
+        label_text: 'Floor plan',
+        required: true,
+        image_resource: FLOOR_PLAN_RESOURCE_ID,
+        pins: [
+          {
+            name: 'Defect',
+            icon: { type: 'RESOURCE', value: DEFECT_PIN_RESOURCE_ID },
+            trackingIdMarkup: '${code}',
+            target_form_id: DEFECT_SUBFORM_ID,
+          },
+          { name: 'Note', icon: { type: 'URL', value: NOTE_PIN_ICON } },
+        ],
+      }),
+    ],
+    {
+      itemHtml: '${site}',
+      rules: [],
+      fieldProperties: { [DEFECT_SUBFORM_ID]: defectSubForm },
+      settings: {
+        saveMode: 'ALL',
+        interaction: 'IMMEDIATE_UPLOAD',
+        itemHtml: '${site}',
+        searchSettings: { enabled: false, allowAnonymous: false },
+      },
+      theme: {
+        colors: {
+          button: '#1971c2',
+          saveButton: '#2f9e44',
+          bar: '#1971c2',
+          widget: '#f1f3f5',
+          background: '#ffffff',
+        },
+      },
+      dependencies: [
+        { type: 'RESOURCE', value: FLOOR_PLAN_RESOURCE_ID },
+        { type: 'RESOURCE', value: DEFECT_PIN_RESOURCE_ID },
+      ],
+    },
+  ),
+);
+
 const brokenWidgetForm = form(
   BROKEN_WIDGET_FORM_ID,
   BROKEN_WIDGET_VERSION_ID,
@@ -483,6 +558,6 @@ export const engineShowcaseFolders: SampleFolder[] = [
 
 /** The showcase forms; the broken-widget form only where its widget is served. */
 export function engineShowcaseForms(testControl: boolean): SampleForm[] {
-  const forms = [widgetShowcase, ruleShowcase, mediaShowcase, signOffForm];
+  const forms = [widgetShowcase, ruleShowcase, mediaShowcase, signOffForm, floorPlanCheck];
   return testControl ? [...forms, brokenWidgetForm] : forms;
 }

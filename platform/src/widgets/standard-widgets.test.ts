@@ -35,6 +35,7 @@ const STANDARD: Record<
   image: { type: 'none' },
   signature: { type: 'signature', capabilities: ['CANVAS'] },
   drawing: { type: 'drawing', capabilities: ['DRAWING', 'FILE', 'RESOURCE'] },
+  pin: { type: 'pins', capabilities: ['PINS', 'RESOURCE', 'PHOTO'] },
   photo: { type: 'photo', capabilities: ['PHOTO'] },
   file: { type: 'file', capabilities: ['FILE'] },
   video: { type: 'video', capabilities: ['VIDEO', 'FILE'] },

@@ -21,6 +21,7 @@ import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { InputServices } from './inputs';
 import type { MediaSubsystem } from './media';
+import type { PinServices } from './pins';
 import type { ResourceServices } from './resources';
 import type { StorageServices } from './storage';
 
@@ -32,6 +33,7 @@ export function buildFormEngine(
   files: FileSubsystem,
   inputs: InputServices,
   drawing: DrawingServices,
+  { $pinHelper }: PinServices,
   resources: ResourceServices,
   { $searchHelper }: DataSourceServices,
   media: MediaSubsystem,
@@ -63,6 +65,7 @@ export function buildFormEngine(
       location: inputs.$locationHelper,
       canvas: drawing.$canvasHelper,
       drawing: drawing.$drawingHelper,
+      pins: $pinHelper,
       photo: media.$photoHelper,
       video: media.$videoHelper,
       file: media.$fileHelper,

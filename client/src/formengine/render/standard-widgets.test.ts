@@ -26,6 +26,7 @@ import { BrowserVideoHelper } from '@/inputs/video-helper.browser';
 import type { FileChoice } from '@/native/file-chooser';
 import { createRegistrationFileImg } from '@/storage/files';
 import type { GeoPosition, GeoWatchReport } from '@/native/geolocation';
+import { createPinElements, renderPin, trackingIdOf } from '@/inputs/pins';
 import { CollectionArtifactHelper } from '../model/collection-artifact-helper';
 import { FieldInitializer } from '../model/field-initializer';
 import { createFormDataHelper } from '../model/form-data-helper';
@@ -251,6 +252,15 @@ async function mountForm(options: MountOptions) {
       asUrl: async (customerId, id) => `https://copies.example/${customerId}/${id}`,
     }),
   );
+  const pinElements = createPinElements({
+    cache: {
+      asUrl: async (customerId, id) => `https://copies.example/${customerId}/${id}`,
+      cacheFromFixedUrl: async (_customerId, _key, url) => url,
+    },
+    appContext: { activeCustomerId: 1001 },
+  });
+  app.component('pinIcon', pinElements.pinIcon);
+  app.component('pinPreview', pinElements.pinPreview);
   app.component(
     'freemarkerTemplate',
     createFreemarkerTemplate({
@@ -579,6 +589,112 @@ describe('the standard widgets', FORM_TEST, () => {
     await remove(0, 'OK');
     // A list without rows is no value.
     expect(view.targetData.parts).toBeNull();
+  });
+
+  it('place pins through the pins capability in image pixels, label them, fill their sub-forms and remove them', async () => {
+    const opened: unknown[][] = [];
+    const pins = {
+      open: vi.fn((...args: unknown[]) => {
+        opened.push(args);
+        return new Promise<void>(() => undefined);
+      }),
+      render: renderPin,
+      getTrackingId: trackingIdOf,
+    };
+    const defect = {
+      name: 'Defect',
+      icon: { type: 'RESOURCE', value: 'pin' },
+      trackingIdMarkup: 'D${part}',
+      form: ROW_FORM,
+    };
+    const note = { name: 'Note', icon: { type: 'URL', value: 'https://icons.example/note.png' } };
+    const view = await mountForm({
+      fields: [
+        field('pin', 'plan', {
+          required: true,
+          image_url: 'https://plans.example/floor.png',
+          pins: [defect, note],
+        }),
+      ],
+      services: { pins },
+    });
+    const picture = view.within<HTMLImageElement>('plan', 'img.trev-pin-image');
+    expect(picture.getAttribute('src')).toBe('https://plans.example/floor.png');
+    Object.defineProperties(picture, { naturalWidth: { value: 600 }, naturalHeight: { value: 400 } });
+    picture.dispatchEvent(new Event('load'));
+    await settled();
+
+    await view.click('plan', '.trev-pin-target');
+    const [pinObject, shownField, shownPins, dimensions, bottomBarEnabled, place] = opened[0] as [
+      unknown,
+      { properties: unknown },
+      unknown[],
+      unknown,
+      boolean,
+      (location: { x: number; y: number }, type: unknown) => unknown,
+    ];
+    expect([pinObject, shownField.properties, shownPins, dimensions, bottomBarEnabled]).toEqual([
+      { image: 'https://plans.example/floor.png' },
+      expect.objectContaining({ pins: [defect, note] }),
+      [],
+      { width: 600, height: 400 },
+      true,
+    ]);
+
+    // A defect opens its sub-form, whose data becomes the pin's and names its label.
+    place({ x: 150.4, y: 99.6 }, defect);
+    await settled();
+    expect(view.subForms[0].args[0]).toEqual(ROW_FORM);
+    view.subForms[0].save({ part: '7', count: 1 });
+    await settled();
+    const shown = place({ x: 300, y: 200 }, note) as { x: number; y: number; trackingId: unknown }[];
+    await settled();
+    expect(shown.map(({ x, y, trackingId }) => [x, y, trackingId])).toEqual([
+      [25, 25, 'D7'],
+      [50, 50, 1],
+    ]);
+    expect(view.targetData.plan).toEqual({
+      image: 'https://plans.example/floor.png',
+      imageResource: null,
+      width: 600,
+      height: 400,
+      pins: [
+        {
+          meta: {
+            location: { x: 150, y: 100 },
+            scope: { name: 'Defect', trackingId: 'D7' },
+            icon: defect.icon,
+          },
+          data: { part: '7', count: 1 },
+        },
+        {
+          meta: { location: { x: 300, y: 200 }, scope: { name: 'Note', trackingId: 1 }, icon: note.icon },
+          data: {},
+        },
+      ],
+    });
+    expect(view.element('plan').querySelectorAll('.trev-pin-preview')).toHaveLength(2);
+
+    const remove = async (button: string) => {
+      await view.click('plan', '.trev-pin-row .trev-pin-remove');
+      const confirm = view.alerts.last();
+      expect([confirm.options.header, confirm.options.message]).toEqual([
+        'Remove Pin',
+        'Are you sure you want to remove this pin?',
+      ]);
+      await confirm.tap(button);
+      await settled();
+    };
+    await remove('Cancel');
+    expect((view.targetData.plan as { pins: unknown[] }).pins).toHaveLength(2);
+    await remove('OK');
+    expect(
+      (view.targetData.plan as { pins: { meta: { scope: unknown } }[] }).pins.map((pin) => pin.meta.scope),
+    ).toEqual([{ name: 'Note', trackingId: 1 }]);
+    await remove('OK');
+    // Without pins the field holds no value, and "required" asks for one.
+    expect(view.targetData.plan).toBeNull();
+    expect(view.validate()).toEqual([['plan', REQUIRED]]);
   });
 
   it('say why a scan or a position failed, and leave the field as it was', async () => {
