@@ -332,4 +332,7 @@ export const ar = {
   SENT_TOAST: 'تم الإرسال',
   SAVED_OFFLINE_TOAST: 'تم الحفظ، وسيُرسل عند الاتصال بالشبكة',
   SAVED_TOAST: 'تم الحفظ في صندوق الصادر',
+  STORED_REGISTRATIONS_EXPLAINED: 'محفوظة على هذا الجهاز. لا تُرسل حتى ترسلها أنت.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'بانتظار الإرسال. تُرسل تلقائيًا عند الاتصال بالشبكة.',
+  FOLDER_EMPTY: 'لا يحتوي هذا المجلد على نماذج بعد.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -453,6 +453,9 @@ describe('English table', () => {
       'SENT_TOAST',
       'SAVED_OFFLINE_TOAST',
       'SAVED_TOAST',
+      'STORED_REGISTRATIONS_EXPLAINED',
+      'QUEUED_REGISTRATIONS_EXPLAINED',
+      'FOLDER_EMPTY',
     ]);
     expect(en.TREV_FORM_MISSING_WIDGET).toBe('Missing Widget');
   });

@@ -341,6 +341,9 @@ export const en = {
   SENT_TOAST: 'Sent',
   SAVED_OFFLINE_TOAST: 'Saved, will be sent when you are on line',
   SAVED_TOAST: 'Saved in the outbox',
+  STORED_REGISTRATIONS_EXPLAINED: 'Saved on this device. They are not sent until you send them.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'Waiting to be sent. They go by themselves when you are on line.',
+  FOLDER_EMPTY: 'This folder has no forms yet.',
 } satisfies Readonly<Record<string, string>>;
 
 /** A message key of the app: every key of the English table. */

@@ -344,4 +344,7 @@ export const es = {
   SENT_TOAST: 'Enviado',
   SAVED_OFFLINE_TOAST: 'Guardado, se enviará cuando tengas conexión',
   SAVED_TOAST: 'Guardado en la bandeja de salida',
+  STORED_REGISTRATIONS_EXPLAINED: 'Guardados en este dispositivo. No se envían hasta que los envíes.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'Esperando el envío. Se envían solos cuando tengas conexión.',
+  FOLDER_EMPTY: 'Esta carpeta aún no tiene formularios.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -347,4 +347,8 @@ export const fr = {
   SENT_TOAST: 'Envoyé',
   SAVED_OFFLINE_TOAST: 'Enregistré, sera envoyé dès que vous serez en ligne',
   SAVED_TOAST: 'Enregistré dans la boîte d’envoi',
+  STORED_REGISTRATIONS_EXPLAINED:
+    'Enregistrées sur cet appareil. Elles ne partent que lorsque vous les envoyez.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'En attente d’envoi. Elles partent seules dès que vous êtes en ligne.',
+  FOLDER_EMPTY: 'Ce dossier n’a pas encore de formulaires.',
 } satisfies Readonly<Record<MessageKey, string>>;

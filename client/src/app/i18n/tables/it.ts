@@ -343,4 +343,7 @@ export const it = {
   SENT_TOAST: 'Inviato',
   SAVED_OFFLINE_TOAST: 'Salvato, verrà inviato quando sarai online',
   SAVED_TOAST: 'Salvato nella posta in uscita',
+  STORED_REGISTRATIONS_EXPLAINED: 'Salvati su questo dispositivo. Non vengono inviati finché non li invii.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'In attesa di invio. Partono da soli quando sei online.',
+  FOLDER_EMPTY: 'Questa cartella non ha ancora moduli.',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -347,4 +347,7 @@ export const nl = {
   SENT_TOAST: 'Verzonden',
   SAVED_OFFLINE_TOAST: 'Opgeslagen, wordt verzonden zodra je online bent',
   SAVED_TOAST: 'Opgeslagen in de uitbak',
+  STORED_REGISTRATIONS_EXPLAINED: 'Opgeslagen op dit apparaat. Ze worden pas verzonden als je ze verstuurt.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'Wachten op verzending. Ze gaan vanzelf zodra je online bent.',
+  FOLDER_EMPTY: 'Deze map heeft nog geen formulieren.',
 } satisfies Readonly<Record<MessageKey, string>>;

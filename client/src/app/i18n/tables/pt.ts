@@ -347,4 +347,7 @@ export const pt = {
   SENT_TOAST: 'Enviado',
   SAVED_OFFLINE_TOAST: 'Guardado, será enviado quando estiver ligado',
   SAVED_TOAST: 'Guardado na caixa de saída',
+  STORED_REGISTRATIONS_EXPLAINED: 'Guardados neste dispositivo. Só são enviados quando os enviar.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'À espera de envio. Seguem sozinhos quando estiver ligado.',
+  FOLDER_EMPTY: 'Esta pasta ainda não tem formulários.',
 } satisfies Readonly<Record<MessageKey, string>>;
