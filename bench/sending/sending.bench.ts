@@ -108,17 +108,17 @@ async function sendQueued(page: Page, platform: TestPlatform, withFiles: boolean
     },
     { count: REGISTRATIONS, customer: CUSTOMER, files: FILES, withFiles },
   );
+  // Every record is saved once the queueing has completed; the runs it started must be over, so that the timed
+  // run starts from an idle queue. The check must answer at once: a promise would count as done.
   await page.waitForFunction(
-    async (count) => {
-      const queue = window.sendingBench!.services.$registrationQueueService;
-      return !queue.getState().inProgress && (await queue.getCount()) >= count;
-    },
-    REGISTRATIONS,
+    () => !window.sendingBench!.services.$registrationQueueService.getState().inProgress,
+    undefined,
     { polling: 50 },
   );
   const queued = await page.evaluate(() =>
     window.sendingBench!.services.$registrationQueueService.getCount(),
   );
+  if (queued < REGISTRATIONS) throw new Error(`Only ${queued} of ${REGISTRATIONS} registrations were queued`);
   await page.evaluate(() => window.sendingBench!.timeNextRun());
 
   const before = await platform.operator<HandlingTime>('/operator/handling-time');
@@ -243,6 +243,17 @@ function print(withFiles: Run, withoutFiles: Run): void {
   );
 }
 
+/** A run must leave nothing queued: every registration left is a fault of the queue, not a matter of speed. */
+function reportLeftQueued(runs: Record<string, Run>): void {
+  for (const [name, run] of Object.entries(runs)) {
+    if (run.sent === run.queued) continue;
+    console.log(
+      `FAILURE: the run ${name} left ${run.queued - run.sent} of ${run.queued} registrations queued`,
+    );
+    process.exitCode = 1;
+  }
+}
+
 export async function runSendingBenchmark(browser: Browser): Promise<void> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-bench-app-'));
   try {
@@ -257,6 +268,7 @@ export async function runSendingBenchmark(browser: Browser): Promise<void> {
         const withFiles = await sendQueued(page, platform, true);
         await checkArrived(platform, withoutFiles.sent + withFiles.sent);
         print(withFiles, withoutFiles);
+        reportLeftQueued({ 'with files': withFiles, 'without files': withoutFiles });
       } finally {
         await context.close();
       }

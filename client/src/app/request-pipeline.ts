@@ -1,7 +1,6 @@
 import {
   AxiosHeaders,
   isAxiosError,
-  type AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -61,46 +60,77 @@ export async function sessionHeaders(
   return headers;
 }
 
+/** A request the API refused for want of a valid session (401). */
+export interface RefusedRequest {
+  url: string;
+  /** The answer's body. */
+  data?: unknown;
+}
+
 /**
- * Adds the session's credentials to requests for the API, checks that API answers come from the platform, and
- * turns a 401 from the API into one token refresh shared by every request waiting for it.
+ * The app's one renewal of a refused session. Every caller that meets a 401 while a renewal runs waits for that
+ * same renewal, so that only one refresh token is ever presented at a time: the platform rotates them and ends
+ * the whole sign-in when a used one comes back.
  */
-export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelineDeps): void {
-  const { oAuth } = deps;
-  const apiBase = deps.apiEndpoint.replace(/\/+$/, '');
-  let refreshUnderWay: Promise<boolean> | null = null;
+export interface SessionRefresh {
+  /** Completes with true once the session is renewed, with false once a failed renewal has ended it. */
+  renewAfterRefusal(refused: RefusedRequest): Promise<boolean>;
+}
 
-  // Only the base itself or addresses below it: a look-alike host such as "<base>.example.net" must get no
-  // credentials.
-  const goesToApi = (config: AxiosRequestConfig): boolean => {
-    const address = http.getUri(config);
-    return address.startsWith(apiBase) && /^([/?#]|$)/.test(address.slice(apiBase.length));
-  };
+/** A failed refresh ends the session: the user record and the tokens go, and the start screen shows. */
+function createSessionRefresh(
+  deps: Pick<RequestPipelineDeps, 'oAuth' | 'userInfo' | 'log' | 'goToStart'>,
+): SessionRefresh {
+  let underWay: Promise<boolean> | null = null;
 
-  const endSession = async (failed: AxiosError, refreshFailure: unknown): Promise<void> => {
+  const endSession = async (refused: RefusedRequest, refreshFailure: unknown): Promise<void> => {
     deps.log.warn(SILENT_LOGIN_FAILED, {
-      url: redactCredentials(http.getUri(failed.config)),
+      url: redactCredentials(refused.url),
       statusCode: 401,
-      data: failed.response?.data,
+      data: refused.data,
       err: describeFailure(refreshFailure),
     });
     deps.userInfo.clearUserInfo();
     try {
-      await oAuth.clear();
+      await deps.oAuth.clear();
     } catch {
       // The session is over all the same; the waiting callers still get their 401.
     }
     deps.goToStart();
   };
 
-  const refresh = async (failed: AxiosError): Promise<boolean> => {
+  const refresh = async (refused: RefusedRequest): Promise<boolean> => {
     try {
-      await oAuth.refreshToken();
+      await deps.oAuth.refreshToken();
       return true;
     } catch (refreshFailure) {
-      await endSession(failed, refreshFailure);
+      await endSession(refused, refreshFailure);
       return false;
     }
+  };
+
+  return {
+    renewAfterRefusal: (refused) =>
+      (underWay ??= refresh(refused).finally(() => {
+        underWay = null;
+      })),
+  };
+}
+
+/**
+ * Adds the session's credentials to requests for the API, checks that API answers come from the platform, and
+ * turns a 401 from the API into one token refresh shared by every request waiting for it. Gives that refresh,
+ * for the requests that cannot pass the pipeline.
+ */
+export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelineDeps): SessionRefresh {
+  const apiBase = deps.apiEndpoint.replace(/\/+$/, '');
+  const sessionRefresh = createSessionRefresh(deps);
+
+  // Only the base itself or addresses below it: a look-alike host such as "<base>.example.net" must get no
+  // credentials.
+  const goesToApi = (config: AxiosRequestConfig): boolean => {
+    const address = http.getUri(config);
+    return address.startsWith(apiBase) && /^([/?#]|$)/.test(address.slice(apiBase.length));
   };
 
   http.interceptors.request.use(async (config) => {
@@ -124,12 +154,14 @@ export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelin
       if (!isAxiosError(failure) || failure.response?.status !== 401 || !failure.config) throw failure;
       const config: RepeatableConfig = failure.config;
       if (config.repeatedAfterRefresh || !goesToApi(config)) throw failure;
-      refreshUnderWay ??= refresh(failure).finally(() => {
-        refreshUnderWay = null;
+      const renewed = await sessionRefresh.renewAfterRefusal({
+        url: http.getUri(config),
+        data: failure.response.data,
       });
-      if (!(await refreshUnderWay)) throw failure;
+      if (!renewed) throw failure;
       const repeat: RepeatableConfig = { ...config, repeatedAfterRefresh: true };
       return http.request(repeat);
     },
   );
+  return sessionRefresh;
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackButton } from '@ionic/vue';
 import type { AppShellAdapter } from '@/native/app-shell';
 import type { NetworkStatus } from '@/native/network';
+import { ANNA, aRegistration } from '@/registrations/test-registrations';
+import { phoneSending } from '@/registrations/test-upload';
 import { createAppContext } from './app-context';
 import {
   APP_BACK_BUTTON_PRIORITY,
@@ -12,6 +14,7 @@ import {
   installAppLinkListener,
   installConnectivityListeners,
   installUncaughtErrorLogging,
+  startQueueWhenOpened,
 } from './run-step';
 
 /** A window of its own per test, so listeners never outlive it. */
@@ -311,4 +314,60 @@ describe('uncaught failures', () => {
     win.dispatchEvent(Object.assign(new Event('error'), { error: null, message: 'Script error.' }));
     expect(log.error).toHaveBeenCalledExactlyOnceWith('Script error.', 'Script error.');
   });
+});
+
+describe('sending what waits when the app is opened', () => {
+  it('sends at the next start on line what was queued off line before the app was closed', async () => {
+    const before = phoneSending();
+    await before.signIn(ANNA);
+    before.transfer.answerNext(new Error('OS-PLUG-FLTR-0008'));
+    const record = aRegistration(ANNA, { data: { photo: before.photo('p.png', 'PNG') } });
+    const offline = before.runEnded();
+    await before.queue.queueRegistration(record);
+    await offline;
+    expect(before.sent).toEqual([]);
+
+    // The app is closed, and opened again on line.
+    const after = phoneSending(undefined, { stores: before.stores, files: before.files });
+    const sent = after.runEnded();
+    await startQueueWhenOpened({
+      userInfo: after.userInfo,
+      isOnline: async () => true,
+      appShell: { onResume: () => undefined },
+      watchQueue: () => after.queue.watchQueue(),
+      log: after.log,
+    });
+    await sent;
+
+    expect(after.sent.map((done) => done.meta.guid)).toEqual([record.meta.guid]);
+    expect(after.transfer.sent.map((file) => file.content)).toEqual(['PNG']);
+    expect(await after.queue.getCount()).toBe(0);
+  });
+
+  it.each([
+    { signedIn: false, online: true },
+    { signedIn: true, online: false },
+  ])(
+    'starts no run at a start with signed in $signedIn and on line $online, and one on coming back to the foreground with both',
+    async ({ signedIn, online }) => {
+      const { userInfo, signIn } = phoneSending();
+      if (signedIn) await signIn(ANNA);
+      const network = { online };
+      let resume: () => void = () => undefined;
+      const watchQueue = vi.fn();
+      await startQueueWhenOpened({
+        userInfo,
+        isOnline: async () => network.online,
+        appShell: { onResume: (listener) => (resume = listener) },
+        watchQueue,
+        log: { warn: vi.fn() },
+      });
+      expect(watchQueue).not.toHaveBeenCalled();
+
+      await signIn(ANNA);
+      network.online = true;
+      resume();
+      await vi.waitFor(() => expect(watchQueue).toHaveBeenCalledOnce());
+    },
+  );
 });

@@ -91,6 +91,33 @@ export function installConnectivityListeners(deps: ConnectivityDeps): void {
     .catch(() => undefined);
 }
 
+export interface QueueStartDeps {
+  userInfo: { getAndCacheStoredUserInfo(): Promise<unknown>; hasCachedUserInfo(): boolean };
+  /** Whether the network is up, asked afresh each time. */
+  isOnline(): Promise<boolean>;
+  appShell: Pick<AppShellAdapter, 'onResume'>;
+  watchQueue(): void;
+  log: { warn(message: string, context?: unknown): void };
+}
+
+/**
+ * When the app starts, and whenever it comes back to the foreground, with a user signed in and the network up,
+ * a run of the queue starts: work queued off line before the app was closed or sent to the background would
+ * otherwise wait for a network change or a sign-in that may never come. Completes once the start's check is done.
+ */
+export async function startQueueWhenOpened(deps: QueueStartDeps): Promise<void> {
+  const startIfReady = async () => {
+    try {
+      await deps.userInfo.getAndCacheStoredUserInfo();
+      if (deps.userInfo.hasCachedUserInfo() && (await deps.isOnline())) deps.watchQueue();
+    } catch (error) {
+      deps.log.warn('Could not tell whether queued work can be sent', { error });
+    }
+  };
+  deps.appShell.onResume(() => void startIfReady());
+  await startIfReady();
+}
+
 /**
  * An app link's path becomes the app's current address. The system browser's returns to the app's sign-in and
  * sign-out belong to those flows alone: navigating on them would rebuild the screens while a code is exchanged.

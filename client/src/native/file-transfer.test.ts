@@ -55,6 +55,14 @@ describe('file-transfer plug-in', () => {
     expect(plugins.files.copy).not.toHaveBeenCalled();
   });
 
+  it("fails with the plug-in's own error, which a native rejection carries as its data", async () => {
+    const refusal = { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', httpStatus: 401, body: '{}' };
+    plugins.transfer.uploadFile.mockRejectedValueOnce(
+      Object.assign(new Error('HTTP error'), { code: 'OS-PLUG-FLTR-0010', data: refusal }),
+    );
+    await expect(capacitorFileTransfer(() => 'id-1').upload(request(''))).rejects.toEqual(refusal);
+  });
+
   it('sends a file under another name as a copy of that name in a cache folder of its own, removed afterwards also when the transfer fails', async () => {
     const transfer = capacitorFileTransfer(() => 'id-1');
     plugins.transfer.uploadFile.mockRejectedValueOnce({ code: 'OS-PLUG-FLTR-0010', httpStatus: 500 });

@@ -22,13 +22,28 @@ export interface FileUploadAnswer {
   body: string;
 }
 
+/** What a transfer fails with: the plug-in's error, with the status and body of an error answer. */
+export interface FileTransferFailure {
+  /** "OS-PLUG-FLTR-" and a number; "OS-PLUG-FLTR-0010" for an error answer. */
+  code: string;
+  message: string;
+  httpStatus?: number;
+  body?: string;
+}
+
 /** The phone's file-transfer plug-in. */
 export interface FileTransferAdapter {
   /**
-   * Completes with the server's answer; fails with the plug-in's error object when the transfer fails or the
-   * server answers with an error status.
+   * Completes with the server's answer; fails with the plug-in's error (a `FileTransferFailure`) when the
+   * transfer fails or the server answers with an error status.
    */
   upload(request: FileUploadRequest): Promise<FileUploadAnswer>;
+}
+
+/** The plug-in rejects with an exception whose `data` holds its error; other failures go as they come. */
+function transferFailureOf(failure: unknown): unknown {
+  const data = (failure as { data?: unknown } | null)?.data;
+  return typeof (data as Partial<FileTransferFailure> | null)?.code === 'string' ? data : failure;
 }
 
 const RENAMED_UPLOADS = 'upload-names';
@@ -44,18 +59,22 @@ function baseNameOf(name: string): string {
  */
 export function capacitorFileTransfer(newIdentity: () => string): FileTransferAdapter {
   const transfer = async (request: FileUploadRequest, path: string): Promise<FileUploadAnswer> => {
-    const answer = await FileTransfer.uploadFile({
-      url: request.url,
-      path,
-      fileKey: request.fileKey,
-      mimeType: request.mimeType,
-      params: request.fields,
-      headers: request.headers,
-      connectTimeout: request.timeoutMs,
-      readTimeout: request.timeoutMs,
-      chunkedMode: false,
-    });
-    return { status: Number(answer.responseCode), body: answer.response ?? '' };
+    try {
+      const answer = await FileTransfer.uploadFile({
+        url: request.url,
+        path,
+        fileKey: request.fileKey,
+        mimeType: request.mimeType,
+        params: request.fields,
+        headers: request.headers,
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+        chunkedMode: false,
+      });
+      return { status: Number(answer.responseCode), body: answer.response ?? '' };
+    } catch (failure) {
+      throw transferFailureOf(failure);
+    }
   };
   return {
     upload: async (request) => {

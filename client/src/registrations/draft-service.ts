@@ -1,6 +1,7 @@
 import { STORES } from '@/storage/store-names';
 import type { LazyStoreFactory } from '@/storage';
 import { dataEquals } from './data-equality';
+import { Listeners } from './listeners';
 import type { RegistrationHelper } from './registration-helper';
 import type { Registration } from './registration-record';
 import { UserAndAnonymousStores } from './user-and-anonymous-stores';
@@ -59,10 +60,11 @@ export interface DraftServiceDeps {
  */
 export class DraftService {
   private readonly stores: UserAndAnonymousStores<DraftWrapper>;
-  private listeners: DraftListener[] = [];
+  private readonly listeners: Listeners<DraftListener>;
 
   constructor(private readonly deps: DraftServiceDeps) {
     this.stores = new UserAndAnonymousStores(deps.stores, STORES.DRAFTS);
+    this.listeners = new Listeners('draft', deps.log);
   }
 
   /**
@@ -96,7 +98,7 @@ export class DraftService {
   /** Saves a wrapper as it is, in the store its draft's user chooses. */
   async storeWrapper(wrapper: DraftWrapper, { notify = true }: { notify?: boolean } = {}): Promise<void> {
     await this.stores.storeOf(wrapper.draft.user).save(wrapper);
-    if (notify) for (const listener of [...this.listeners]) listener.addedDraft(wrapper.draft);
+    if (notify) this.listeners.tell((listener) => listener.addedDraft(wrapper.draft));
   }
 
   /**
@@ -108,7 +110,7 @@ export class DraftService {
     { notify = true }: { notify?: boolean } = {},
   ): Promise<void> {
     await this.stores.current().batch(wrappers);
-    if (notify) for (const listener of [...this.listeners]) listener.addedDraft();
+    if (notify) this.listeners.tell((listener) => listener.addedDraft());
   }
 
   /** The draft, from the current user's store or else the anonymous one; fails when neither has it. */
@@ -130,15 +132,15 @@ export class DraftService {
   async removeDraft(guid: string, { removeFiles = false }: { removeFiles?: boolean } = {}): Promise<void> {
     const draft = await this.getStoredDraft(guid);
     await this.stores.storeOf(draft.user).remove(guid);
-    for (const listener of [...this.listeners]) listener.removedDraft();
+    this.listeners.tell((listener) => listener.removedDraft());
     if (removeFiles) this.deps.files.deleteFilesInRegistration(draft);
   }
 
   addDraftListener(listener: DraftListener): void {
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   removeDraftListener(listener: DraftListener): void {
-    this.listeners = this.listeners.filter((known) => known !== listener);
+    this.listeners.remove(listener);
   }
 }

@@ -27,12 +27,14 @@ export interface BlobUploadFailure {
 export interface RegistrationFileUploader {
   /**
    * Sends the file of a "file" object found in a record and puts the server's file reference in the object's
-   * place. Fails with nothing, or with what the transfer failed with, and then leaves the object in place.
+   * place. Fails with nothing, or with what the transfer failed with, and then leaves the object in place. On
+   * the phone the file is looked for among the files of `owner`, the user who made the record.
    */
   uploadFileObject(
     found: FoundValue<FileObject>,
     customerId: CustomerId,
     onFileUploaded: OnFileUploaded,
+    owner?: string,
   ): Promise<void>;
   uploadFileBlob(
     blob: Blob,

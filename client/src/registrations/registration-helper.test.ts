@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeFileSystem } from '@/storage/files/fake-file-system';
 import { DeviceFileSystemService } from '@/storage/files/file-system-service.device';
+import { DraftService } from './draft-service';
 import { RegistrationHelper } from './registration-helper';
+import type { Registration } from './registration-record';
+import { RegistrationService } from './registration-service';
+import { ANNA, aRegistration, registrationStores } from './test-registrations';
 
 const file = (value: string | null) => ({
   _type: 'file',
@@ -21,7 +25,16 @@ function helper(hasDeviceFiles = true) {
     popup: { translatedAlert: async () => undefined },
     device: { isAndroid: () => false, getDeviceInfo: async () => ({ osVersion: '17' }) },
   });
-  return { files, log, helper: new RegistrationHelper({ fileSystem, hasDeviceFiles, log }) };
+  return {
+    files,
+    log,
+    helper: new RegistrationHelper({
+      fileSystem,
+      stores: registrationStores().lazyStores,
+      hasDeviceFiles,
+      log,
+    }),
+  };
 }
 
 describe('registration helper finders', () => {
@@ -118,4 +131,78 @@ describe('deleting the files of a registration', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(files.files()).toEqual(['registrationFiles/anna@wendrix.example/1_a.png']);
   });
+});
+
+describe('files that several records name', () => {
+  function phone() {
+    const stores = registrationStores();
+    const files = new FakeFileSystem();
+    const log = { error: vi.fn(), warn: vi.fn() };
+    const fileSystem = new DeviceFileSystemService({
+      files,
+      currentUser: stores.userInfo,
+      log,
+      popup: { translatedAlert: async () => undefined },
+      device: { isAndroid: () => false, getDeviceInfo: async () => ({ osVersion: '17' }) },
+    });
+    const helper = new RegistrationHelper({
+      fileSystem,
+      stores: stores.lazyStores,
+      hasDeviceFiles: true,
+      log,
+    });
+    const drafts = new DraftService({
+      stores: stores.lazyStores,
+      toast: { showLongBottom: async () => undefined },
+      files: helper,
+      log,
+    });
+    const registrations = new RegistrationService({ stores: stores.lazyStores, log });
+    return { ...stores, files, helper, drafts, registrations };
+  }
+
+  const PHOTO = `registrationFiles/${ANNA}/1700_front.jpg`;
+  type App = ReturnType<typeof phone>;
+  const queued = (app: App) => app.stores.openPreferringDocument(`queuedRegistrations.${ANNA}`);
+
+  it.each([
+    {
+      holder: 'the draft it was opened on',
+      keep: (app: App, record: Registration) =>
+        app.drafts.storeRegistrationAsDraft(record, { showToast: false }),
+      drop: (app: App, record: Registration) => app.drafts.removeDraft(record.meta.guid),
+    },
+    {
+      holder: 'the stored registration it was opened on',
+      keep: (app: App, record: Registration) => app.registrations.storeRegistration(record),
+      drop: (app: App, record: Registration) => app.registrations.removeRegistrationById(record.meta.guid),
+    },
+    {
+      holder: 'a queued registration',
+      keep: (app: App, record: Registration) => queued(app).save({ ...record, key: record.meta.guid }),
+      drop: (app: App, record: Registration) => queued(app).remove(record.meta.guid),
+    },
+  ])(
+    'deleting an autosave draft with its files leaves a photo that $holder names',
+    async ({ keep, drop }) => {
+      const app = phone();
+      await app.signIn(ANNA);
+      app.files.put(PHOTO, 'jpeg');
+      const holder = aRegistration(ANNA, { data: { photo: file('1700_front.jpg') } });
+      await keep(app, holder);
+      const autoSaved = aRegistration(ANNA, { data: structuredClone(holder.data), autoSave: true });
+      await app.drafts.storeRegistrationAsDraft(autoSaved, { showToast: false });
+
+      await app.drafts.removeDraft(autoSaved.meta.guid, { removeFiles: true });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(app.files.files()).toEqual([PHOTO]);
+
+      // Once no other record names it, the photo goes with the last one.
+      const last = aRegistration(ANNA, { data: structuredClone(holder.data), autoSave: true });
+      await app.drafts.storeRegistrationAsDraft(last, { showToast: false });
+      await drop(app, holder);
+      await app.drafts.removeDraft(last.meta.guid, { removeFiles: true });
+      await vi.waitFor(() => expect(app.files.files()).toEqual([]));
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileObject } from '@/storage/files';
+import type { DraftWrapper } from './draft-service';
 import type { Registration } from './registration-record';
 import type { QueuedRegistration } from './registration-queue-service';
 import { ANNA, aRegistration, keysIn } from './test-registrations';
@@ -200,5 +201,102 @@ describe('submission queue', () => {
     expect(await keysIn(sending.stores, 'queuedRegistrations.anonymous')).toEqual([guidOf('a')]);
     expect(await keysIn(sending.stores, `queuedRegistrations.${ANNA}`)).toEqual([]);
     await ended;
+  });
+});
+
+describe('submission queue, work that arrives or goes during a run', () => {
+  it.each([
+    { case: 'behind the failure offset of its drain', user: 'anonymous', failing: 'b' },
+    { case: 'in a drain that has already ended', user: ANNA, failing: null },
+  ])('sends a record queued during a run $case in the same run', async ({ user, failing }) => {
+    const sending = phoneSending();
+    const { queue, api, sent, signIn, runEnded } = sending;
+    if (user !== 'anonymous') await signIn(user);
+    await alreadyQueued(sending, `queuedRegistrations.${user}`, recordAt('b', user), recordAt('c', user));
+    if (failing)
+      api.refuse((body) => (body.meta as { guid: string }).guid === guidOf(failing) && unanswered());
+    api.whilePosting = async (body) => {
+      if ((body.meta as { guid: string }).guid !== guidOf('c')) return;
+      api.whilePosting = () => undefined;
+      // Anonymous, so that a signed-in user's run has it in the anonymous store, whose drain found nothing.
+      await queue.queueRegistration(recordAt('a'));
+    };
+
+    const ended = runEnded();
+    queue.watchQueue();
+    await ended;
+
+    expect(sent.map((record) => record.meta.guid).sort()).toEqual([guidOf('a'), guidOf('b'), guidOf('c')]);
+    expect(await queue.getCount()).toBe(0);
+    expect(queue.getState()).toEqual({ inProgress: false, sentRegistrations: 0, queueSize: 0 });
+  });
+
+  it("stops at a session's end: the user's later records wait with their files, and go after the next sign-in", async () => {
+    const sending = phoneSending();
+    const { queue, api, transfer, sent, signIn, userInfo, runEnded, photo } = sending;
+    await signIn(ANNA);
+    const withPhotos = (letter: string) =>
+      recordAt(letter, ANNA, {
+        front: photo(`${letter}-front.png`, `${letter.toUpperCase()} FRONT`),
+        back: photo(`${letter}-back.png`, `${letter.toUpperCase()} BACK`),
+      });
+    await alreadyQueued(
+      sending,
+      `queuedRegistrations.${ANNA}`,
+      withPhotos('a'),
+      withPhotos('b'),
+      withPhotos('c'),
+    );
+    const store = `queuedRegistrations.${ANNA}`;
+    // The session ends while the first file of the first record is on its way.
+    transfer.whileSending = () => {
+      transfer.whileSending = () => undefined;
+      userInfo.clearUserInfo();
+    };
+
+    const ended = runEnded();
+    queue.watchQueue();
+    await ended;
+
+    const posted = JSON.stringify(api.posted);
+    expect(posted).not.toContain('Missing Photo');
+    expect(sent.map((record) => record.meta.guid)).not.toContain(guidOf('b'));
+    for (const letter of ['b', 'c']) {
+      const waiting = await storedRecord(sending, store, letter);
+      expect(waiting.data.front).toMatchObject({ _type: 'file', value: `${letter}-front.png` });
+      expect(waiting.data.back).toMatchObject({ _type: 'file', value: `${letter}-back.png` });
+    }
+
+    await signIn(ANNA);
+    const again = runEnded();
+    queue.watchQueue();
+    await again;
+
+    expect(await keysIn(sending.stores, store)).toEqual([]);
+    expect(sent.map((record) => record.meta.guid).sort()).toEqual([guidOf('a'), guidOf('b'), guidOf('c')]);
+    expect(JSON.stringify(api.posted)).not.toContain('Missing Photo');
+    expect(transfer.sent.map((file) => file.content).sort()).toEqual(
+      ['A BACK', 'A FRONT', 'B BACK', 'B FRONT', 'C BACK', 'C FRONT'].sort(),
+    );
+  });
+});
+
+describe('submission queue, files after sending', () => {
+  it('deletes the files of a sent registration except one that a draft still names', async () => {
+    const sending = phoneSending();
+    const { queue, files, stores, signIn, runEnded, photo } = sending;
+    await signIn(ANNA);
+    const shared = photo('shared.png');
+    const record = recordAt('a', ANNA, { front: shared, back: photo('own.png') });
+    const draft = aRegistration(ANNA, { data: { front: structuredClone(shared) }, autoSave: true });
+    await stores.openPreferringDocument<DraftWrapper>(`drafts.${ANNA}`).save({ key: draft.meta.guid, draft });
+
+    const ended = runEnded();
+    await queue.queueRegistration(record);
+    await ended;
+
+    await expect.poll(() => files.files()).not.toContain(`registrationFiles/${ANNA}/own.png`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(files.files()).toEqual([`registrationFiles/${ANNA}/shared.png`]);
   });
 });

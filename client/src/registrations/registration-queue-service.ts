@@ -1,7 +1,8 @@
 import { statusOfFailure } from '@/app/rest';
 import { STORES } from '@/storage/store-names';
 import { ANONYMOUS_USER_ID, type LazyStoreFactory, type RecordStore } from '@/storage';
-import type { FileSystemService } from '@/storage/files';
+import { Listeners } from './listeners';
+import type { RegistrationHelper } from './registration-helper';
 import type { Registration } from './registration-record';
 import { type RegistrationUploadService, UploadFailure } from './registration-upload-service';
 import { UserAndAnonymousStores } from './user-and-anonymous-stores';
@@ -27,7 +28,8 @@ export interface RegistrationQueueServiceDeps {
   stores: Pick<LazyStoreFactory, 'lazyCreateStore'>;
   currentUser: { getCurrentUserId(): string };
   upload: Pick<RegistrationUploadService, 'uploadRegistration'>;
-  fileSystem: Pick<FileSystemService, 'deleteByFullPath'>;
+  /** Deletes the files of a sent registration that no other stored record names. */
+  files: Pick<RegistrationHelper, 'deleteUnnamedFiles'>;
   /** The sent history, which takes each registration once the server has accepted it. */
   sentRegistrations: { save(registration: Registration): unknown };
   log: {
@@ -47,7 +49,9 @@ type QueueStore = RecordStore<QueuedRegistration>;
 /** One store's part of a run. */
 interface Drain {
   store: QueueStore;
-  /** Records of this store that failed in this run: the position of the next record to try. */
+  /** The user whose records the store holds; the drain stops once that user is no longer signed in. */
+  owner: string;
+  /** Records of this store that failed in this round: the position of the next record to try. */
   failureOffset: number;
   /** The most records this drain has seen at the start of a step: its part of `queueSize`. */
   seen: number;
@@ -62,12 +66,18 @@ interface Drain {
 export class RegistrationQueueService {
   private readonly stores: UserAndAnonymousStores<QueuedRegistration>;
   private readonly state: QueueState = { inProgress: false, sentRegistrations: 0, queueSize: 0 };
-  private listeners: QueueListener[] = [];
+  private readonly listeners: Listeners<QueueListener>;
+  /**
+   * Set when a run is asked for while one is under way: a record queued then may stand where a drain has
+   * already passed, so the run goes through its stores once more before it ends.
+   */
+  private runAgain = false;
   /** The last write of each record still under way, so that the writes of one record reach its store in order. */
   private readonly writes = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: RegistrationQueueServiceDeps) {
     this.stores = new UserAndAnonymousStores(deps.stores, STORES.QUEUED);
+    this.listeners = new Listeners('queue', deps.log);
   }
 
   /** Saves the record in its queue store, replacing one of the same guid, then starts a run. */
@@ -77,18 +87,15 @@ export class RegistrationQueueService {
     this.watchQueue();
   }
 
-  /** Starts a run unless one is under way. */
+  /** Starts a run; during a run, makes it go through the stores once more before it ends. */
   watchQueue(): void {
-    if (this.state.inProgress) return;
+    if (this.state.inProgress) {
+      this.runAgain = true;
+      return;
+    }
     this.state.inProgress = true;
     this.notify();
-    const stores = [this.stores.current()];
-    // With nobody signed in the current user's store is the anonymous one.
-    if (this.deps.currentUser.getCurrentUserId() !== ANONYMOUS_USER_ID) stores.push(this.stores.anonymous());
-    const drains = stores.map((store) =>
-      this.afterDrainDelay().then(() => this.drain({ store, failureOffset: 0, seen: 0 })),
-    );
-    void Promise.all(drains).then(() => this.endRun());
+    void this.run();
   }
 
   getAllQueuedRegistrations(): Promise<QueuedRegistration[]> {
@@ -108,11 +115,33 @@ export class RegistrationQueueService {
   }
 
   addRegistrationListener(listener: QueueListener): void {
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   removeRegistrationListener(listener: QueueListener): void {
-    this.listeners = this.listeners.filter((known) => known !== listener);
+    this.listeners.remove(listener);
+  }
+
+  /**
+   * Rounds of drains, one more as long as a run was asked for during the last; then the run ends. A later round
+   * tries again what failed in an earlier one, and counts toward `queueSize` only what it finds beyond that.
+   */
+  private async run(): Promise<void> {
+    const failedBefore = new Map<string, number>();
+    do {
+      this.runAgain = false;
+      const owner = this.deps.currentUser.getCurrentUserId();
+      const owners = [owner];
+      // With nobody signed in the current user's store is the anonymous one.
+      if (owner !== ANONYMOUS_USER_ID) owners.push(ANONYMOUS_USER_ID);
+      const drains = owners.map((user): Drain => {
+        const store = user === owner ? this.stores.current() : this.stores.anonymous();
+        return { store, owner: user, failureOffset: 0, seen: failedBefore.get(store.name) ?? 0 };
+      });
+      await Promise.all(drains.map((drain) => this.afterDrainDelay().then(() => this.drain(drain))));
+      for (const drain of drains) failedBefore.set(drain.store.name, drain.failureOffset);
+    } while (this.runAgain);
+    this.endRun();
   }
 
   private afterDrainDelay(): Promise<void> {
@@ -128,9 +157,16 @@ export class RegistrationQueueService {
     }
   }
 
-  /** Tries the record at the drain's position; false when the drain has ended. */
+  /**
+   * Tries the record at the drain's position; false when the drain has ended. A user's store is left as it is
+   * once the user is no longer signed in (signed out, or the session ended): its records wait for the next
+   * sign-in, rather than going out without a session or with another user's.
+   */
   private async step(drain: Drain): Promise<boolean> {
     const { store } = drain;
+    if (drain.owner !== ANONYMOUS_USER_ID && this.deps.currentUser.getCurrentUserId() !== drain.owner) {
+      return false;
+    }
     let keys: string[];
     let registration: QueuedRegistration | undefined;
     try {
@@ -165,12 +201,8 @@ export class RegistrationQueueService {
     return true;
   }
 
+  /** Its files go once it has left the queue's store, whose copy named them until then. */
   private async accepted(drain: Drain, record: QueuedRegistration): Promise<void> {
-    for (const path of record.files ?? []) {
-      // Failures are logged by the file system service; the registration is sent all the same.
-      void this.deps.fileSystem.deleteByFullPath(path).catch(() => undefined);
-    }
-    delete record.files;
     this.state.sentRegistrations++;
     try {
       await this.inOrder(drain.store, record.key, (store) => store.remove(record.key));
@@ -183,6 +215,8 @@ export class RegistrationQueueService {
       drain.failureOffset++;
       return;
     }
+    void this.deps.files.deleteUnnamedFiles(record.files ?? [], record.user);
+    delete record.files;
     this.notify();
     try {
       await this.deps.sentRegistrations.save(record);
@@ -246,14 +280,8 @@ export class RegistrationQueueService {
     this.notify();
   }
 
-  /** A failing listener is logged, so that it can neither stop a run nor keep the others from hearing of it. */
+  /** A failing listener can neither stop a run nor keep the others from hearing of it. */
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener.notify();
-      } catch (error) {
-        this.deps.log.error('A queue listener failed', error);
-      }
-    }
+    this.listeners.tell((listener) => listener.notify());
   }
 }

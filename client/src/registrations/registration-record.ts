@@ -88,4 +88,6 @@ export interface RegistrationWrapper {
 /** Anything with form data, as the finders and the file deletion take it. */
 export interface WithFormData {
   data?: unknown;
+  /** Who made the record; the current user when absent. */
+  user?: string;
 }

@@ -1,5 +1,6 @@
 import { STORES } from '@/storage/store-names';
 import type { LazyStoreFactory } from '@/storage';
+import { Listeners } from './listeners';
 import type { Registration, RegistrationWrapper } from './registration-record';
 import { UserAndAnonymousStores } from './user-and-anonymous-stores';
 
@@ -32,11 +33,12 @@ export interface RegistrationServiceDeps {
 export class RegistrationService {
   private readonly stores: UserAndAnonymousStores<RegistrationWrapper>;
   private readonly queuedStores: UserAndAnonymousStores<QueuedRecord>;
-  private listeners: RegistrationListener[] = [];
+  private readonly listeners: Listeners<RegistrationListener>;
 
   constructor(private readonly deps: RegistrationServiceDeps) {
     this.stores = new UserAndAnonymousStores(deps.stores, STORES.REGISTRATIONS);
     this.queuedStores = new UserAndAnonymousStores(deps.stores, STORES.QUEUED);
+    this.listeners = new Listeners('registration', deps.log);
   }
 
   /** Saves the record, replacing one of the same guid; with `queueNow` it is handed over to the queue at once. */
@@ -45,7 +47,7 @@ export class RegistrationService {
     if (!guid) throw new Error(MISSING_REGISTRATION_GUID);
     const wrapper: RegistrationWrapper = { key: guid, registration };
     await this.stores.storeOf(registration.user).save(wrapper);
-    for (const listener of [...this.listeners]) listener.addedRegistration(registration);
+    this.listeners.tell((listener) => listener.addedRegistration(registration));
     if (queueNow) void this.handOver(wrapper);
   }
 
@@ -84,15 +86,15 @@ export class RegistrationService {
   async removeRegistrationById(guid: string): Promise<void> {
     const registration = await this.getStoredRegistration(guid);
     await this.stores.storeOf(registration.user).remove(guid);
-    for (const listener of [...this.listeners]) listener.removedRegistration();
+    this.listeners.tell((listener) => listener.removedRegistration());
   }
 
   addRegistrationListener(listener: RegistrationListener): void {
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   removeRegistrationListener(listener: RegistrationListener): void {
-    this.listeners = this.listeners.filter((known) => known !== listener);
+    this.listeners.remove(listener);
   }
 
   /**

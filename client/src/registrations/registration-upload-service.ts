@@ -83,7 +83,7 @@ export class RegistrationUploadService {
     }
     for (const file of files) {
       try {
-        await fileUploader.uploadFileObject(file, registration.customerId, onFileUploaded);
+        await fileUploader.uploadFileObject(file, registration.customerId, onFileUploaded, registration.user);
       } catch (error) {
         throw new UploadFailure(UPLOAD_FAILURE.FILES, error);
       }

@@ -5,9 +5,11 @@ import type { Registration } from './registration-record';
 
 export const ANNA = 'anna@wendrix.example';
 
-/** For tests: fresh stores, a user service that can sign in and out, and the lazy store factory over both. */
-export function registrationStores() {
-  const { stores } = createTestStores();
+/**
+ * For tests: fresh stores (or those an earlier app left, as after a restart), a user service that can sign in
+ * and out, and the lazy store factory over both.
+ */
+export function registrationStores(stores: StoreFactory = createTestStores().stores) {
   const userInfo = new UserInfoService(stores, { token: null });
   const lazyStores = new LazyStoreFactory(stores, userInfo);
   const signIn = (name: string) => userInfo.storeUserInfo({ key: '', name, roles: {} });

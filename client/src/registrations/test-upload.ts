@@ -1,7 +1,13 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { vi } from 'vitest';
 import { FreemarkerHelper } from '@/formengine/model/freemarker-helper';
-import type { FileTransferAdapter, FileUploadAnswer, FileUploadRequest } from '@/native/file-transfer';
+import type {
+  FileTransferAdapter,
+  FileTransferFailure,
+  FileUploadAnswer,
+  FileUploadRequest,
+} from '@/native/file-transfer';
+import type { StoreFactory } from '@/storage';
 import { FILE_REFERENCE_PREFIX, fileSystemObject } from '@/storage/files';
 import { FakeFileSystem } from '@/storage/files/fake-file-system';
 import { DeviceFileSystemService } from '@/storage/files/file-system-service.device';
@@ -21,17 +27,27 @@ export interface SentFile extends FileUploadRequest {
 
 /**
  * For tests: the phone's file-transfer plug-in, sending files of a fake file system. Each upload is accepted with
- * a new file reference unless a failure was set up for it.
+ * a new file reference unless a failure was set up for it. Once it stands for a platform with a session, it
+ * refuses as the plug-in reports an error answer (401) every upload that does not carry that session's token.
  */
 export class FakeFileTransfer implements FileTransferAdapter {
   readonly sent: SentFile[] = [];
   private readonly coming: Array<FileUploadAnswer | Error> = [];
   /** The most uploads that were under way at the same time. */
   mostAtOnce = 0;
+  /** Awaited while each upload is on its way, before the file is read. */
+  whileSending: (request: FileUploadRequest) => unknown = () => undefined;
   private underWay = 0;
   private nextFileId = 1;
 
   constructor(private readonly files: FakeFileSystem) {}
+
+  /** The platform's valid session, as it stands at each upload; none checks no credentials. */
+  private platformSession: { accessToken: string } | null = null;
+
+  requireSession(session: { accessToken: string }): void {
+    this.platformSession = session;
+  }
 
   /** The next upload is answered so (or fails with the error) instead of being accepted. */
   answerNext(answer: FileUploadAnswer | Error): void {
@@ -41,8 +57,18 @@ export class FakeFileTransfer implements FileTransferAdapter {
   async upload(request: FileUploadRequest): Promise<FileUploadAnswer> {
     this.mostAtOnce = Math.max(this.mostAtOnce, ++this.underWay);
     await new Promise((resolve) => setTimeout(resolve, 1));
+    await this.whileSending(request);
     this.underWay--;
     this.sent.push({ ...request, content: this.files.textAt(request.path) });
+    const session = this.platformSession;
+    if (session && request.headers.Authorization !== `Bearer ${session.accessToken}`) {
+      throw {
+        code: 'OS-PLUG-FLTR-0010',
+        message: 'The server responded with an HTTP error status code.',
+        httpStatus: 401,
+        body: '{"message":"Unauthorized"}',
+      } satisfies FileTransferFailure;
+    }
     const answer = this.coming.shift();
     if (answer instanceof Error) throw answer;
     return answer ?? { status: 200, body: `${FILE_REFERENCE_PREFIX}file-${this.nextFileId++}` };
@@ -104,14 +130,24 @@ export function unanswered(): AxiosError {
   return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
 }
 
+/** What an app leaves on the phone when it is closed: its stores and its files. */
+export interface LeftOnPhone {
+  stores: StoreFactory;
+  files: FakeFileSystem;
+}
+
 /**
  * For tests: the phone's sending chain with its real queue, upload service, file uploader, finders and file
- * system service, over fakes of the file-system and file-transfer plug-ins and of the client API.
+ * system service, over fakes of the file-system and file-transfer plug-ins and of the client API. Given what an
+ * earlier app left on the phone, it is that app opened again.
  */
-export function phoneSending(dataSources: DataSourceEntries = { getEntry: vi.fn() }) {
-  const stores = registrationStores();
+export function phoneSending(
+  dataSources: DataSourceEntries = { getEntry: vi.fn() },
+  leftOnPhone?: LeftOnPhone,
+) {
+  const stores = registrationStores(leftOnPhone?.stores);
   const log = { error: vi.fn(), warn: vi.fn(), info: vi.fn() };
-  const files = new FakeFileSystem();
+  const files = leftOnPhone?.files ?? new FakeFileSystem();
   const fileSystem = new DeviceFileSystemService({
     files,
     currentUser: stores.userInfo,
@@ -128,11 +164,18 @@ export function phoneSending(dataSources: DataSourceEntries = { getEntry: vi.fn(
     http: axios.create(),
     mobileApiEndpoint: API,
     sessionHeaders: async () => ({ Authorization: 'Bearer session' }),
+    renewSession: async () => false,
+    log,
+  });
+  const finders = new RegistrationHelper({
+    fileSystem,
+    stores: stores.lazyStores,
+    hasDeviceFiles: true,
     log,
   });
   const upload = new RegistrationUploadService({
     mobileRest: api,
-    finders: new RegistrationHelper({ fileSystem, hasDeviceFiles: true, log }),
+    finders,
     fileUploader,
     dataSources,
     log,
@@ -143,7 +186,7 @@ export function phoneSending(dataSources: DataSourceEntries = { getEntry: vi.fn(
     stores: stores.lazyStores,
     currentUser: stores.userInfo,
     upload,
-    fileSystem,
+    files: finders,
     sentRegistrations: { save: (registration) => sent.push(structuredClone(registration)) },
     log,
     setTimer: (callback, ms) => setTimeout(callback, ms),

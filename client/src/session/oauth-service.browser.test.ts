@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryWebStorage, type INavigator, User } from 'oidc-client-ts';
 import { BrowserOAuthService } from './oauth-service.browser';
+import type { RenewalLedger } from './renewal-ledger';
 
 const AUTHORITY = 'https://id.example/auth';
 const discovery = {
@@ -11,7 +12,16 @@ const discovery = {
   jwks_uri: AUTHORITY + '/jwks',
 };
 
-function setUp(options: { page?: string; customerId?: number | null } = {}) {
+interface SetUpOptions {
+  page?: string;
+  customerId?: number | null;
+  /** The browser's storage, which the tabs of one browser share. */
+  storage?: Storage;
+  locks?: Pick<LockManager, 'request'>;
+  ledger?: RenewalLedger;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const navigated: URL[] = [];
   const redirectNavigator: INavigator = {
     prepare: async () => ({
@@ -31,19 +41,25 @@ function setUp(options: { page?: string; customerId?: number | null } = {}) {
       customerId: options.customerId ?? null,
     },
     location: new URL(options.page ?? 'http://localhost:8080/start'),
-    window: { localStorage: new InMemoryWebStorage() },
+    window: {
+      localStorage: options.storage ?? new InMemoryWebStorage(),
+      navigator: { locks: options.locks },
+    },
     redirectNavigator,
+    ledger: options.ledger,
+    log: { warn: vi.fn() },
   });
   return { service, navigated };
 }
 
-const signedInUser = () =>
+const signedInUser = (expiresInSeconds?: number) =>
   new User({
     access_token: 'access-1',
     token_type: 'Bearer',
     id_token: 'id-1',
     refresh_token: 'refresh-1',
     profile: { sub: 'anna', iss: AUTHORITY, aud: 'trevalo-app', exp: 0, iat: 0 },
+    expires_at: expiresInSeconds === undefined ? undefined : Math.floor(Date.now() / 1000) + expiresInSeconds,
   });
 
 beforeEach(() => {
@@ -151,5 +167,174 @@ describe('BrowserOAuthService session', () => {
 
     await expect(service.refreshToken()).rejects.toThrow('No session to renew');
     expect(silent).not.toHaveBeenCalled();
+  });
+});
+
+/** The browser's locks: a request waits until every earlier holder of the name is done. */
+function browserLocks(): Pick<LockManager, 'request'> {
+  const last = new Map<string, Promise<unknown>>();
+  const request = async (name: string, callback: (lock: Lock | null) => Promise<unknown>) => {
+    const before = last.get(name) ?? Promise.resolve();
+    const turn = before.then(() => callback({ name, mode: 'exclusive' }));
+    last.set(
+      name,
+      turn.catch(() => undefined),
+    );
+    return turn;
+  };
+  return { request: request as LockManager['request'] };
+}
+
+/**
+ * The authorisation server's token endpoint as the platform runs it: each refresh token is good for one refresh,
+ * which gives the next one; a used one coming back ends the whole grant.
+ */
+function rotatingTokenEndpoint() {
+  const used = new Set<string>();
+  let current = 'refresh-1';
+  let issued = 1;
+  const presented: string[] = [];
+  const answer = async (body: URLSearchParams): Promise<Response> => {
+    const token = body.get('refresh_token') ?? '';
+    presented.push(token);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (used.has(token) || token !== current) {
+      current = '';
+      return Response.json({ error: 'invalid_grant' }, { status: 400 });
+    }
+    used.add(token);
+    issued++;
+    current = `refresh-${issued}`;
+    return Response.json({
+      access_token: `access-${issued}`,
+      token_type: 'Bearer',
+      expires_in: 300,
+      refresh_token: current,
+      scope: 'openid offline',
+    });
+  };
+  return { presented, answer };
+}
+
+/**
+ * The browser's local storage as the tabs of one browser see it: a tab reads its own writes at once, and those of
+ * another tab only a moment later, as they reach it.
+ */
+function storageOfTabs(lagMs: number) {
+  const views: Map<string, string>[] = [];
+  const tab = (): Storage => {
+    const own = new Map<string, string>();
+    views.push(own);
+    const everywhere = (change: (view: Map<string, string>) => void) => {
+      change(own);
+      for (const other of views) if (other !== own) setTimeout(() => change(other), lagMs);
+    };
+    return {
+      get length() {
+        return own.size;
+      },
+      key: (index) => [...own.keys()][index] ?? null,
+      getItem: (key) => own.get(key) ?? null,
+      setItem: (key, value) => everywhere((view) => view.set(key, value)),
+      removeItem: (key) => everywhere((view) => view.delete(key)),
+      clear: () => everywhere((view) => view.clear()),
+    };
+  };
+  return { tab };
+}
+
+/** The ledger as the browser's indexed database keeps it: every tab reads at once what another wrote. */
+function sharedLedger(): RenewalLedger {
+  let last: string | undefined;
+  return {
+    lastPresented: async () => last,
+    presented: async (digest) => void (last = digest),
+    withdraw: async () => void (last = undefined),
+  };
+}
+
+describe('BrowserOAuthService renewal', () => {
+  function withTokenEndpoint() {
+    const endpoint = rotatingTokenEndpoint();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = String(input);
+        if (url === AUTHORITY + '/.well-known/openid-configuration') return Response.json(discovery);
+        if (url === discovery.token_endpoint) return endpoint.answer(new URLSearchParams(String(init?.body)));
+        throw new TypeError('unexpected fetch');
+      }),
+    );
+    return endpoint;
+  }
+
+  it('makes one token request for the renewal before expiry and a refresh asked for at the same moment', async () => {
+    const endpoint = withTokenEndpoint();
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const storage = new InMemoryWebStorage();
+      // A user kept from an earlier page, whose token is 61 s from expiry: its renewal is due in a second.
+      await setUp({ storage }).service.userManager.storeUser(signedInUser(61));
+      const { service } = setUp({ storage });
+      const refreshes: Promise<void>[] = [];
+      // As the request pipeline would after a 401 at the same moment.
+      service.userManager.events.addAccessTokenExpiring(() => void refreshes.push(service.refreshToken()));
+      await vi.waitFor(async () => expect(await service.hasAccessToken()).toBe(true));
+
+      await vi.advanceTimersByTimeAsync(2000);
+      await Promise.all(refreshes);
+      await vi.waitFor(async () => expect(await service.getAccessToken()).toBe('access-2'));
+
+      // Every call met the one renewal under way.
+      expect(new Set(refreshes).size).toBe(1);
+      expect(endpoint.presented).toEqual(['refresh-1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets two tabs of one browser renew at the same moment with one token request, both keeping the session', async () => {
+    const endpoint = withTokenEndpoint();
+    const storage = new InMemoryWebStorage();
+    const locks = browserLocks();
+    const first = setUp({ storage, locks }).service;
+    const second = setUp({ storage, locks }).service;
+    await first.userManager.storeUser(signedInUser());
+
+    await Promise.all([first.refreshToken(), second.refreshToken()]);
+    await Promise.all([first.refreshToken(), second.refreshToken()]);
+
+    expect(endpoint.presented).toEqual(['refresh-1', 'refresh-2']);
+    expect(await first.getAccessToken()).toBe('access-3');
+    expect(await second.getAccessToken()).toBe('access-3');
+  });
+
+  it('renews as without a ledger when the ledger cannot be used', async () => {
+    const endpoint = withTokenEndpoint();
+    const refused = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+    const { service } = setUp({ ledger: { lastPresented: refused, presented: refused, withdraw: refused } });
+    await service.userManager.storeUser(signedInUser());
+
+    await service.refreshToken();
+
+    expect(endpoint.presented).toEqual(['refresh-1']);
+    expect(await service.getAccessToken()).toBe('access-2');
+  });
+
+  it("never presents a refresh token another tab has used, though that tab's renewal reaches this one late", async () => {
+    const endpoint = withTokenEndpoint();
+    const browserStorage = storageOfTabs(30);
+    const [locks, ledger] = [browserLocks(), sharedLedger()];
+    const first = setUp({ storage: browserStorage.tab(), locks, ledger }).service;
+    const second = setUp({ storage: browserStorage.tab(), locks, ledger }).service;
+    await first.userManager.storeUser(signedInUser());
+    await new Promise((resolve) => setTimeout(resolve, 40));
+
+    await Promise.all([first.refreshToken(), second.refreshToken()]);
+
+    expect(endpoint.presented).toEqual(['refresh-1']);
+    expect(await second.getAccessToken()).toBe('access-2');
+    await second.refreshToken();
+    expect(endpoint.presented).toEqual(['refresh-1', 'refresh-2']);
   });
 });

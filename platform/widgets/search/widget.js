@@ -17,9 +17,6 @@ addWidget((scope, _element, host) => {
           .map((column) => ({ column, label: scope.labels[column] || column, text: values[column] }))
           .filter((item) => item.text !== undefined && item.text !== null && item.text !== '')
       : [];
-    // What the button says to a screen reader: the field and the picked entry, or that it searches.
-    const picked = scope.shown.map((item) => `${item.label} ${item.text}`).join(', ');
-    scope.description = `${properties.label_text || ''}: ${picked || host.translate('SEARCH')}`;
   };
   const follow = () => show(host.formData.getValue(uid));
 

@@ -77,6 +77,7 @@ export function buildFormScreen(
         pickers: $dateHelper,
         appContext,
         backButton: useBackButton,
+        log: feedback.$logService,
       }),
   };
 }

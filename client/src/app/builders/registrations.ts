@@ -3,7 +3,6 @@ import {
   DraftService,
   DraftsCtrl,
   RegistrationFactory,
-  RegistrationHelper,
   RegistrationService,
 } from '@/registrations';
 import { RegistrationsCtrl } from '@/registrations/outbox-ctrl';
@@ -30,7 +29,7 @@ export function buildRegistrations(
   { lazyStoreFactory, $userInfoService, $settingsService, $valueRememberHelper }: StorageServices,
   feedback: FeedbackServices,
   files: FileSubsystem,
-  { $oAuthService }: SessionServices,
+  { $oAuthService, $sessionRefresh }: SessionServices,
   { $locationHelper }: InputServices,
   { $freemarkerHelper, $formContextInitializer }: FormEngineServices,
   { $formLoaderHelper, $widgetService }: CatalogueServices,
@@ -39,7 +38,7 @@ export function buildRegistrations(
 ) {
   const { $config, appContext, $mobileRest, $state, translate, setTimer, $localeFormats } = core;
   const { $logService, $trevPopup, $loadingHelper, $toastService, $deviceService } = feedback;
-  const { $fileSystemService } = files;
+  const { $fileSystemService, $registrationHelper } = files;
   const $registrationFactory = new RegistrationFactory({
     device: $deviceService,
     location: $locationHelper,
@@ -48,16 +47,12 @@ export function buildRegistrations(
     now: Date.now,
     setTimer,
   });
-  const $registrationHelper = new RegistrationHelper({
-    fileSystem: $fileSystemService,
-    hasDeviceFiles: files.deviceFiles !== null,
-    log: $logService,
-  });
   const $registrationFileUploader = variant.fileUploader({
     core,
     fileSystem: $fileSystemService,
     templates: $freemarkerHelper,
     sessionHeaders: () => sessionHeaders({ appContext, oAuth: $oAuthService }),
+    renewSession: (refused) => $sessionRefresh.renewAfterRefusal(refused),
     log: $logService,
   });
   const $registrationUploadService = new RegistrationUploadService({
@@ -79,7 +74,7 @@ export function buildRegistrations(
     stores: lazyStoreFactory,
     currentUser: $userInfoService,
     upload: $registrationUploadService,
-    fileSystem: $fileSystemService,
+    files: $registrationHelper,
     sentRegistrations: $sentRegistrationsService,
     log: $logService,
     setTimer,

@@ -14,7 +14,7 @@ export function buildSession(
 ) {
   const { $config, $http, appContext, $state } = core;
   const credentials = variant.oAuth(core, $logService);
-  installRequestPipeline($http, {
+  const $sessionRefresh = installRequestPipeline($http, {
     apiEndpoint: $config.apiEndpoint,
     appContext,
     oAuth: credentials.$oAuthService,
@@ -24,6 +24,7 @@ export function buildSession(
   });
   return {
     ...credentials,
+    $sessionRefresh,
     $securityService: new SecurityService({
       http: $http,
       apiEndpoint: $config.apiEndpoint,

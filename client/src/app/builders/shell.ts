@@ -9,6 +9,7 @@ import {
   installAppLinkListener,
   installConnectivityListeners,
   installUncaughtErrorLogging,
+  startQueueWhenOpened,
 } from '../run-step';
 import { DeviceSettingsCtrl } from '../shell/device-settings-ctrl';
 import { MainCtrl } from '../shell/main-ctrl';
@@ -69,6 +70,14 @@ export function buildShell(
       appContext,
       win,
       work: { watchQueue: () => $registrationQueueService.watchQueue() },
+    });
+    void startQueueWhenOpened({
+      userInfo: $userInfoService,
+      isOnline: async () =>
+        adapters.network ? (await adapters.network.getStatus()).connected : win.navigator.onLine,
+      appShell: adapters.appShell,
+      watchQueue: () => $registrationQueueService.watchQueue(),
+      log: $logService,
     });
   };
 

@@ -35,6 +35,7 @@ import {
 } from '@/storage/files';
 import type { Translate } from '../i18n/translate';
 import type { LogService } from '../log-service';
+import type { RefusedRequest } from '../request-pipeline';
 import { generateGuid } from '../uuid-helper';
 import type { CoreServices } from './core';
 import type { FeedbackServices } from './feedback';
@@ -44,8 +45,8 @@ export interface FileServices {
   $fileSystemService: FileSystemService;
   $fileStorageHelper: FileStorageHelper;
   $registrationFilesService: RegistrationFilesService;
-  /** The registration files on the device; null where file contents live inside the form data. */
-  deviceFiles: { deleteFile(name: string): Promise<void> } | null;
+  /** Whether registration files are kept on the device; false where file contents live inside the form data. */
+  hasDeviceFiles: boolean;
 }
 
 /**
@@ -78,6 +79,8 @@ export interface Variant {
     fileSystem: FileSystemService;
     templates: FreemarkerHelper;
     sessionHeaders: () => Promise<Record<string, string>>;
+    /** The request pipeline's one renewal of a refused session. */
+    renewSession: (refused: RefusedRequest) => Promise<boolean>;
     log: LogService;
   }): RegistrationFileUploader;
 }
@@ -113,10 +116,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
           fileStorage,
           mobileApiEndpoint: core.mobileConstants.mobileApiEndpoint,
         }),
-        deviceFiles: {
-          deleteFile: async (name) =>
-            fileSystem.deleteByFullPath(await fileSystem.getFullRegistrationFilePath(name)),
-        },
+        hasDeviceFiles: true,
       };
     },
     customerResources: ({ resources, stores, fileSystem, fetchBytes }) => {
@@ -144,7 +144,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
         }),
       };
     },
-    fileUploader: ({ core, fileSystem, templates, sessionHeaders, log }) =>
+    fileUploader: ({ core, fileSystem, templates, sessionHeaders, renewSession, log }) =>
       new DeviceRegistrationFileUploader({
         transfer: adapters.fileTransfer,
         fileSystem,
@@ -152,6 +152,7 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
         http: core.$http,
         mobileApiEndpoint: core.mobileConstants.mobileApiEndpoint,
         sessionHeaders,
+        renewSession,
         log,
       }),
   };
@@ -164,16 +165,16 @@ function browserVariant(_adapters: BrowserAdapters): Variant {
       $fileSystemService: new BrowserFileSystemService($userInfoService),
       $fileStorageHelper: new BrowserFileStorageHelper({ base64, fetchBytes }),
       $registrationFilesService: new BrowserRegistrationFilesService(),
-      deviceFiles: null,
+      hasDeviceFiles: false,
     }),
     customerResources: ({ resources }) => ({
       cache: new BrowserCustomerResourceCacheService(resources),
       artifacts: new BrowserArtifactCustomerResourceCacher(),
     }),
     barcode: ({ translate }) => new BrowserBarcodeHelper(translate),
-    oAuth: ({ $config, win }) => ({
+    oAuth: ({ $config, win }, log) => ({
       $secureStorageService: null,
-      $oAuthService: new BrowserOAuthService({ config: $config, location: win.location, window: win }),
+      $oAuthService: new BrowserOAuthService({ config: $config, location: win.location, window: win, log }),
     }),
     fileUploader: ({ core, templates }) =>
       new BrowserRegistrationFileUploader({

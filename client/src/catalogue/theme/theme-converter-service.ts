@@ -38,7 +38,8 @@ export class ThemeConverterService {
   /** Also gives the phone's status bar the bar's shade, a moment later. */
   convertTheme(theme: Theme): StyleRule[] {
     const { button, saveButton, bar } = theme.colors;
-    const barText = this.textColor(bar);
+    // Read by contrast ratio rather than by brightness: the default bar colour takes black, which reads on it.
+    const barText = readableTextOn(bar);
     const barShade = this.shade(bar);
     this.deps.statusBar.setColor(barShade, STATUS_BAR_DELAY_MS);
     const important = (value: string) => `${value} !important`;
@@ -46,6 +47,13 @@ export class ThemeConverterService {
       color: important(barText),
       'border-color': important(barShade),
       'background-color': important(bar),
+    };
+    // The UI kit's toolbar, its title and its buttons draw from custom properties of their own.
+    const kitBarStyle = {
+      '--background': bar,
+      '--color': barText,
+      '--ion-toolbar-background': bar,
+      '--ion-toolbar-color': barText,
     };
     return [
       // Made twice: the later rules, in the save button's colour, decide the buttons inside bars.
@@ -66,6 +74,7 @@ export class ThemeConverterService {
       { elementName: '.item > .icon', style: { color: button }, prefix: false },
       // The UI kit's buttons and check boxes draw from custom properties of their own: the same colours, given
       // to them.
+      { elementName: 'bar', style: kitBarStyle },
       ...this.kitButtonRules('button', button),
       ...this.kitButtonRules('button.save-form-button', saveButton),
       {

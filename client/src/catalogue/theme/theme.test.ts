@@ -49,6 +49,7 @@ describe('convertTheme', () => {
       ['.item:not(.list-view-item) > a i', 'plain'],
       ['.item > a.clear-button', 'plain'],
       ['.item > .icon', 'plain'],
+      ['bar', 'in page'],
       ['button', 'in page'],
       ['button-outline', 'in page'],
       ['button.save-form-button', 'in page'],
@@ -113,12 +114,18 @@ describe('convertTheme', () => {
     ]);
     expect(style('bar')).toEqual([
       {
-        color: `${text} !important`,
+        color: `${readableTextOn(color)} !important`,
         'border-color': `${shade} !important`,
         'background-color': `${color} !important`,
       },
+      {
+        '--background': color,
+        '--color': readableTextOn(color),
+        '--ion-toolbar-background': color,
+        '--ion-toolbar-color': readableTextOn(color),
+      },
     ]);
-    expect(style('bar span')).toEqual([{ color: `${text} !important` }]);
+    expect(style('bar span')).toEqual([{ color: `${readableTextOn(color)} !important` }]);
     expect(style('checkbox:checked:before')).toEqual([{ background: color }]);
     expect(style('.item > .icon')).toEqual([{ color }]);
     // Buttons inside bars: the later rule, in the save button's colour, decides.
@@ -176,7 +183,7 @@ describe('loadFormStyling', () => {
     expect(text).not.toContain('#808080');
     expect(text).not.toContain('#6d6d6d');
     expect(text).toContain('.trev-styled-page .trev-styled-button{color : black;');
-    expect(text).toContain('.trev-styled-page .trev-styled-bar{color : white !important;');
+    expect(text).toContain('.trev-styled-page .trev-styled-bar{color : black !important;');
   });
 });
 

@@ -6,6 +6,8 @@ export const START_VALIDATION = 'trev-form.start-validation';
 export const STOP_VALIDATION = 'trev-form.stop-validation';
 /** Sent up by the renderer with the list of validation errors. */
 export const POST_VALIDATION = 'trev-form.post-validation';
+/** Sent by the renderer once it has built its form: the form's data-map service goes up to the screen. */
+export const DATA_SERVICE_READY = 'trev-form.data-service-ready';
 
 /** A widget's check of a value: an error text, or nothing when the value passes. */
 export type Check = (value: unknown) => string | null | undefined | void;

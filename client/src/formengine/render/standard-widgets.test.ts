@@ -306,6 +306,20 @@ async function settled() {
 }
 
 const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
+/**
+ * A button's accessible name when it has no label of its own: its texts, hidden parts included, one word apart as
+ * the browser reads the laid-out pieces of a flex row.
+ */
+function nameFromContent(element: Element | null): string | null {
+  if (!element || element.getAttribute('aria-label')) return null;
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const texts: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const piece = node.textContent?.trim();
+    if (piece) texts.push(piece);
+  }
+  return texts.join(' ');
+}
 
 describe('the standard widgets', () => {
   it('draw every field: the labels, the display widgets and the options', async () => {
@@ -610,8 +624,8 @@ describe('the standard widgets', () => {
 
     // The stored value is refreshed from the data source, without counting as a change.
     expect(search.process).toHaveBeenCalledWith({ id: 'ds-customers', mapping }, stored);
-    expect(view.within('customer', '.trev-search-open').getAttribute('aria-label')).toBe(
-      'customer label: Last name Smith, First name Johnny',
+    expect(nameFromContent(view.within('customer', '.trev-search-open'))).toBe(
+      'customer label: Last name Smith First name Johnny',
     );
     expect(view.targetData.customer).toEqual({ ...stored, first_name: 'Johnny' });
 
@@ -626,16 +640,14 @@ describe('the standard widgets', () => {
       autoFocus: true,
     });
     expect(view.targetData.customer).toEqual({ id: '7', last_name: 'Jansen', first_name: 'Anna' });
-    expect(view.within('customer', '.trev-search-open').getAttribute('aria-label')).toBe(
-      'customer label: Last name Jansen, First name Anna',
+    expect(nameFromContent(view.within('customer', '.trev-search-open'))).toBe(
+      'customer label: Last name Jansen First name Anna',
     );
 
     await view.click('customer', '.trev-search-clear');
     expect(view.targetData.customer).toBeNull();
     expect(text(view.within('customer', '.trev-search-placeholder'))).toBe('Search');
-    expect(view.within('customer', '.trev-search-open').getAttribute('aria-label')).toBe(
-      'customer label: Search',
-    );
+    expect(nameFromContent(view.within('customer', '.trev-search-open'))).toBe('customer label: Search');
     expect(view.validate()).toEqual([['customer', REQUIRED]]);
   });
 
@@ -659,7 +671,7 @@ describe('the standard widgets', () => {
     expect(view.targetData.customer).toEqual(stored);
     await view.click('customer', '.trev-search-open');
     expect(view.targetData.customer).toEqual(stored);
-    expect(view.within('customer', '.trev-search-open').getAttribute('aria-label')).toBe(
+    expect(nameFromContent(view.within('customer', '.trev-search-open'))).toBe(
       'customer label: last_name Smith',
     );
   });

@@ -3,7 +3,7 @@ import { createApp, defineComponent, h, nextTick } from 'vue';
 import { Translator } from '@/app/i18n';
 import { CollectionArtifactHelper } from '../model/collection-artifact-helper';
 import { FieldInitializer } from '../model/field-initializer';
-import { createFormDataHelper } from '../model/form-data-helper';
+import { type FormDataService, createFormDataHelper } from '../model/form-data-helper';
 import {
   type FormEngineElementDeps,
   createFormEngineElements,
@@ -16,6 +16,7 @@ import { FreemarkerHelper } from '../model/freemarker-helper';
 import { RuleHelper } from '../model/rule-helper';
 import { ScreenEvents, VALUE_CHANGED_BY_USER, provideScreenEvents } from './screen-events';
 import {
+  DATA_SERVICE_READY,
   POST_VALIDATION,
   START_VALIDATION,
   STOP_VALIDATION,
@@ -238,6 +239,19 @@ describe('trevForm', () => {
     expect(new Set(view.widgetStyles.addWidgetStyling.mock.calls.map((call) => call.join(' ')))).toEqual(
       new Set(['com.test:text:1 .text { color: red; }']),
     );
+  });
+
+  it('hands the screen the data-map service of the form it built, which writes the typed values', async () => {
+    const view = mountForm({ fields: [field('site', 'text')] });
+    const services: FormDataService[] = [];
+    view.events.on(DATA_SERVICE_READY, (service) => services.push(service as FormDataService));
+    await flush();
+
+    await view.type('site', 'Dam');
+
+    expect(services).toHaveLength(1);
+    expect(services[0].widget.getValue('site')).toBe('Dam');
+    expect(view.targetData.site).toBe('Dam');
   });
 
   it('writes a typed value through the data-map service, and the rules show and hide the watched field', async () => {

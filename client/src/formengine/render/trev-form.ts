@@ -26,8 +26,19 @@ import type { FormModel, FormModelInitializer } from '../model/form-model-initia
 import { Recompile } from './helper-elements';
 import type { RuleEvaluator } from '../model/rule-helper';
 import { RuleRunner } from '../model/rule-runner';
+<<<<<<< HEAD
 import { VALUE_CHANGED_BY_USER, injectScreenEvents } from './screen-events';
 import { FormValidation, POST_VALIDATION, START_VALIDATION, STOP_VALIDATION } from '../model/validation';
+=======
+import { injectScreenEvents } from './screen-events';
+import {
+  DATA_SERVICE_READY,
+  FormValidation,
+  POST_VALIDATION,
+  START_VALIDATION,
+  STOP_VALIDATION,
+} from '../model/validation';
+>>>>>>> main
 import type { FieldView } from './widget-plugin';
 import { describeError } from './widget-registry';
 
@@ -137,6 +148,7 @@ export function createTrevForm(deps: TrevFormDeps) {
           forgetValidator: (uid) => validation.forget(uid),
         });
         model = built;
+        events?.send(DATA_SERVICE_READY, built.dataService);
         const formId = form.uid ?? form.id;
         views = form.fields.map((field) => ({
           uid: field.uid,

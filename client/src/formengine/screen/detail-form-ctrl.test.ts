@@ -80,6 +80,7 @@ async function setUp(parentData: FormDataMap, row: FormDataMap = {}) {
     pickers: { isPickerOpen: () => false },
     appContext: { broadcast: vi.fn() },
     backButton: (_priority: number, handler: () => void) => Object.assign(backButton, { handler }),
+    log: { warn: vi.fn() },
   };
   const ctrl = new DetailFormCtrl(deps);
   ctrl.open();
@@ -139,6 +140,23 @@ describe('the sub-form screen', () => {
     expect(closeModal).toHaveBeenCalledOnce();
     expect(onSaved).toHaveBeenCalledWith(row);
     expect(remembered.getValues({ uid: 'subform-part', fields: [] })).toEqual({ part: 'Valve' });
+  });
+
+  it('hands the row over before closing, so neither a failed close nor remembering that cannot be stored loses it', async () => {
+    const { ctrl, deps, onSaved, closeModal, remembered } = await setUp({ visit_kind: 'repair' });
+    Object.assign(ctrl.model.targetData, { part_name: 'Valve' });
+    closeModal.mockRejectedValueOnce(new Error('The modal is gone'));
+    vi.spyOn(remembered, 'rememberValues').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+
+    await expect(ctrl.submitDetailForm()).rejects.toThrow('The modal is gone');
+
+    expect(onSaved).toHaveBeenCalledWith({ part_name: 'Valve' });
+    expect(deps.log.warn).toHaveBeenCalledWith('The remembered inputs of a form could not be stored', {
+      error: expect.any(DOMException),
+      formId: 'subform-part',
+    });
   });
 
   it('scrolls to the first field in error and saves nothing; a second tap meanwhile does nothing', async () => {

@@ -10,6 +10,7 @@ import {
   MODAL_BACK_BUTTON_PRIORITY,
   type ScreenFormModel,
   purgeHiddenFields,
+  rememberSubmittedValues,
   requestValidation,
 } from './form-ctrl-screen';
 import { rememberableForm } from '../model/rememberable-form';
@@ -54,6 +55,7 @@ export interface DetailFormCtrlDeps {
   pickers: { isPickerOpen(): boolean };
   appContext: { broadcast(event: string): void };
   backButton: BackButtonRegistrar;
+  log: { warn(message: string, context?: unknown): void };
 }
 
 /**
@@ -125,9 +127,10 @@ export class DetailFormCtrl {
     const { model } = this;
     purgeHiddenFields(model.ruleEvaluator, model.targetData, model.parentData);
     const row = deepCopy(model.targetData);
-    this.deps.remembered.rememberValues(rememberableForm(model.form), row);
-    await this.close();
+    rememberSubmittedValues(this.deps.remembered, model.form, row, this.deps.log);
+    // The row first: a failure while closing must not lose it.
     this.deps.detail.onSaved(row);
+    await this.close();
   }
 
   /** Leaves without saving: at once when nothing changed, else after the user chose to discard the row. */

@@ -1,6 +1,7 @@
 import type { InstructionLink } from '@/registrations/registration-record';
 import type { ValueRememberHelper } from '@/storage';
-import { type FormDataMap, PARENT_KEY, deepCopy } from '../model/form-model';
+import { type FormDataMap, type FormDefinition, PARENT_KEY, deepCopy } from '../model/form-model';
+import { rememberableForm } from '../model/rememberable-form';
 import type { RuleEvaluator } from '../model/rule-helper';
 import type { ScreenEvents } from '../render/screen-events';
 import type { TrevFormModel } from '../render/trev-form-model';
@@ -19,6 +20,26 @@ export type InputRemembering = Pick<ValueRememberHelper, 'getValues' | 'remember
 export interface ScreenFormModel extends TrevFormModel<RuleEvaluator> {
   /** The instruction link of the record the form screen was opened on. */
   instruction?: InstructionLink | null;
+}
+
+/**
+ * Remembers the values of the fields that ask for it. Remembering only helps the next form: a value that cannot
+ * be stored (local storage full) is logged, and the submission it follows goes on.
+ */
+export function rememberSubmittedValues(
+  remembered: InputRemembering,
+  form: FormDefinition,
+  data: FormDataMap,
+  log: { warn(message: string, context?: unknown): void },
+): void {
+  try {
+    remembered.rememberValues(rememberableForm(form), data);
+  } catch (error) {
+    log.warn('The remembered inputs of a form could not be stored', {
+      error,
+      formId: form.formId ?? form.uid,
+    });
+  }
 }
 
 /** Asks the screen's renderer to validate; completes with its errors in field order (empty when all passed). */

@@ -16,8 +16,17 @@ import { type FieldDefinition, type FormDataMap, deepCopy } from '../model/form-
 import { FreemarkerHelper } from '../model/freemarker-helper';
 import { RuleHelper } from '../model/rule-helper';
 import { SubmissionHelper } from './submission-helper';
+<<<<<<< HEAD
 import { VALUE_CHANGED_BY_USER } from '../render/screen-events';
 import { POST_VALIDATION, START_VALIDATION, type ValidationError } from '../model/validation';
+=======
+import {
+  DATA_SERVICE_READY,
+  POST_VALIDATION,
+  START_VALIDATION,
+  type ValidationError,
+} from '../model/validation';
+>>>>>>> main
 
 const NOW = 1_800_000_000_000;
 const field = (uid: string, widget: string, properties: FieldDefinition['properties']): FieldDefinition => ({
@@ -517,6 +526,93 @@ describe('submitting', () => {
     expect(await registrations.getCount()).toBe(1);
     expect(closeForm).toHaveBeenCalledOnce();
   });
+});
+
+describe('while a submission is being stored', () => {
+  it.each([
+    {
+      via: 'the back button',
+      leave: (_ctrl: FormCtrl, backButton: { handler?: () => void }) => backButton.handler?.(),
+    },
+    { via: 'the close button', leave: (ctrl: FormCtrl) => void ctrl.onCancel() },
+  ])('$via does nothing, and the work ends as one registration and no draft', async ({ leave }) => {
+    const { ctrl, shown, registrations, backButton, shownActions, closeForm, allDrafts, settle } =
+      await setUp();
+    await ctrl.open();
+    shown().targetData.site = 'Gent';
+    let storing!: () => void;
+    const store = registrations.storeRegistration.bind(registrations);
+    vi.spyOn(registrations, 'storeRegistration').mockImplementationOnce(async (record, queueNow) => {
+      await new Promise<void>((resolve) => (storing = resolve));
+      await store(record, queueNow);
+    });
+
+    const submitted = ctrl.submitForm();
+    await settle();
+    leave(ctrl, backButton);
+    await settle();
+    expect(shownActions).toEqual([]);
+    expect(closeForm).not.toHaveBeenCalled();
+
+    storing();
+    await submitted;
+    expect(closeForm).toHaveBeenCalledOnce();
+    expect(await registrations.getCount()).toBe(1);
+    expect(await allDrafts()).toEqual([]);
+  });
+
+  it('completes the submission when the remembered inputs cannot be stored', async () => {
+    const { ctrl, deps, shown, registrations, remembered, closeForm, log } = await setUp();
+    await ctrl.open();
+    shown().targetData.site = 'Gent';
+    vi.spyOn(remembered, 'rememberValues').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+
+    await ctrl.submitForm();
+
+    expect(await registrations.getCount()).toBe(1);
+    expect(closeForm).toHaveBeenCalledOnce();
+    expect(deps.popup.translatedAlert).not.toHaveBeenCalled();
+    expect(log.warn).toHaveBeenCalledWith('The remembered inputs of a form could not be stored', {
+      error: expect.any(DOMException),
+      formId: 'form-1',
+    });
+  });
+
+  it.each([
+    { how: 'submitted', finish: (ctrl: FormCtrl) => ctrl.submitForm() },
+    { how: 'submitted with save-and-new', finish: (ctrl: FormCtrl) => ctrl.submitForm({ openNew: true }) },
+    {
+      how: 'kept as a draft',
+      finish: async (ctrl: FormCtrl, choose: (text: string) => Promise<void>) => {
+        await ctrl.onCancel();
+        await choose('CLOSE_UNSAVED_SAVE_AS_DRAFT');
+      },
+    },
+  ])(
+    'deletes the files its values replaced once the form is $how and the autosave draft no longer names them',
+    async ({ finish }) => {
+      const { ctrl, shown, tick, allDrafts, chooseAction, settle } = await setUp();
+      await ctrl.open();
+      shown().targetData.site = 'Gent';
+      await tick();
+      const autoSaveGuid = (await allDrafts())[0].meta.guid;
+      const namedByAutoSave: unknown[] = [];
+      const deleteReplacedFiles = vi.fn(async () => {
+        const autoSave = (await allDrafts()).find((draft) => draft.meta.guid === autoSaveGuid);
+        namedByAutoSave.push(autoSave?.data.site);
+      });
+      ctrl.events.send(DATA_SERVICE_READY, { deleteReplacedFiles });
+
+      await finish(ctrl, chooseAction);
+      await settle();
+
+      expect(deleteReplacedFiles).toHaveBeenCalledOnce();
+      // The autosave draft is gone, or holds the new, empty form.
+      expect(namedByAutoSave).not.toContain('Gent');
+    },
+  );
 });
 
 describe('the autosave', () => {

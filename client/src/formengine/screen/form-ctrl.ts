@@ -17,13 +17,16 @@ import {
   MODAL_BACK_BUTTON_PRIORITY,
   type ScreenFormModel,
   purgeHiddenFields,
+  rememberSubmittedValues,
   requestValidation,
 } from './form-ctrl-screen';
+import type { FormDataService } from '../model/form-data-helper';
 import { rememberableForm } from '../model/rememberable-form';
 import { type FormDataMap, type WidgetRecord, deepCopy } from '../model/form-model';
 import { ScreenEvents, VALUE_CHANGED_BY_USER } from '../render/screen-events';
 import { formDefinitionOf } from '../render/trev-form-model';
 import type { SubmissionHelper } from './submission-helper';
+import { DATA_SERVICE_READY } from '../model/validation';
 
 export const AUTOSAVE_INTERVAL_MS = 10_000;
 /** The scrolling view of the form screen, for the scroll to the first field in error. */
@@ -140,6 +143,10 @@ export class FormCtrl {
   /** Autosaves run one after another; closing waits for the last before removing the autosave draft. */
   private autosaving: Promise<void> = Promise.resolve();
   private autosaveTimer: number | null = null;
+  /** Settles once the autosave draft is gone with the screen. */
+  private autoSaveRemoval: Promise<void> = Promise.resolve();
+  /** The data-map service of the form shown, which knows the files its values replaced. */
+  private dataService: FormDataService | null = null;
   private backButton: { unregister(): void } | null = null;
   private submitLock = false;
   /** Set while a choice of the closing sequence is being carried out. */
@@ -151,6 +158,7 @@ export class FormCtrl {
 
   constructor(private readonly deps: FormCtrlDeps) {
     this.events.on(VALUE_CHANGED_BY_USER, () => (this.changedByUser = true));
+    this.events.on(DATA_SERVICE_READY, (service) => (this.dataService = service as FormDataService));
     const { options } = deps;
     this.settings = options.formVersion.settings ?? {};
     const search = this.settings.searchSettings;
@@ -223,7 +231,8 @@ export class FormCtrl {
       this.deps.appContext.broadcast(PICKER_CLOSE_EVENT);
       return;
     }
-    if (this.closing) return;
+    // While a submission is being stored, closing could discard or duplicate what is being saved.
+    if (this.closing || this.submitLock) return;
     const model = this.model.value;
     // Defaults, remembered values and what rules fill in are no changes: only what the user did counts.
     const unchanged = !model || !this.changedByUser || dataEquals(model.sourceData, model.targetData);
@@ -267,7 +276,7 @@ export class FormCtrl {
     if (this.autosaveTimer !== null) this.deps.timers.clearInterval(this.autosaveTimer);
     this.autosaveTimer = null;
     this.backButton?.unregister();
-    void this.removeAutoSaveDraft();
+    this.autoSaveRemoval = this.removeAutoSaveDraft();
   }
 
   private get formId(): string {
@@ -404,16 +413,22 @@ export class FormCtrl {
         .catch((error) => this.deps.log.error('Removing the submitted draft failed', { error }));
     }
     loading.hideMessage(message);
-    this.deps.remembered.rememberValues(rememberableForm(model.form), submitted.data);
+    rememberSubmittedValues(this.deps.remembered, model.form, submitted.data, this.deps.log);
     // A queued one is sent at once when on line, and the queue says "Sent" once it is.
     if (!queued) void this.deps.toast.showLongBottom('SAVED_TOAST');
     else if (!this.onlineStatus) void this.deps.toast.showLongBottom('SAVED_OFFLINE_TOAST');
+    const replaced = this.dataService;
     if (openNew && !stored) {
       await this.rebuild(null);
       await this.deps.scroll.scrollToTop(FORM_SCROLL_VIEW);
+      // The autosave draft goes on with the new form: once it no longer holds the submitted data, only the
+      // submitted registration names its files.
+      if (this.autoSaveDraft) this.autosave();
+      await this.autosaving;
+      await replaced?.deleteReplacedFiles();
       return;
     }
-    await this.close();
+    await this.closeAndDeleteReplacedFiles(replaced);
     if (this.state.formOnlyMode) await this.deps.navigator.go(FORM_SENT_STATE);
   }
 
@@ -426,13 +441,17 @@ export class FormCtrl {
     }
   }
 
-  /** Files captured into a new form go with it; a draft's or stored registration's files stay. */
+  /**
+   * Files captured into a new form go with it, once its autosave draft, which names them too, is gone; a
+   * draft's or stored registration's files stay.
+   */
   private async discard(): Promise<void> {
     const model = this.model.value;
+    await this.close();
     if (model && !this.openedDraft && !this.storedRegistration) {
+      await this.autoSaveRemoval;
       this.deps.registrationFiles.deleteFilesInRegistration({ data: model.targetData });
     }
-    await this.close();
   }
 
   /**
@@ -469,12 +488,22 @@ export class FormCtrl {
         .removeRegistrationById(stored.meta.guid)
         .catch((error) => this.deps.log.error('Removing the registration kept as a draft failed', { error }));
     }
-    await this.close();
+    await this.closeAndDeleteReplacedFiles(this.dataService);
   }
 
   private async close(): Promise<void> {
     this.destroy();
     await this.deps.closeForm();
+  }
+
+  /**
+   * Closes the screen once the form's data is stored, then deletes the files that values of the form replaced,
+   * as long as no stored record names them: the autosave draft may until it is gone with the screen.
+   */
+  private async closeAndDeleteReplacedFiles(replaced: FormDataService | null): Promise<void> {
+    await this.close();
+    await this.autoSaveRemoval;
+    await replaced?.deleteReplacedFiles();
   }
 
   private autosave(): void {

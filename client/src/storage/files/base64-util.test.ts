@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Base64Util } from './base64-util';
+import { Base64Util, bytesToBase64 } from './base64-util';
 import { mediaTypeForName } from './file-objects';
 
 const base64 = new Base64Util();
@@ -28,6 +28,14 @@ describe('Base64Util', () => {
     const buffer = base64.decodeToArrayBuffer(encoded);
     expect(text(buffer)).toBe(decoded);
     expect(buffer.byteLength).toBe(decoded.length);
+  });
+
+  it('encodes and decodes bytes beyond one chunk of the conversion as the standard codec does', () => {
+    const bytes = Uint8Array.from({ length: 40_003 }, (_, i) => (i * 2654435761) >>> 24);
+    const encoded = bytesToBase64(bytes);
+    expect(encoded).toBe(Buffer.from(bytes).toString('base64'));
+    expect(new Uint8Array(base64.decodeToArrayBuffer(encoded))).toEqual(bytes);
+    expect(new Uint8Array(base64.decodeToArrayBuffer(encoded.replace(/(.{76})/g, '$1\r\n')))).toEqual(bytes);
   });
 
   it('encodes any bytes as a PNG data text that decodes back to them', () => {

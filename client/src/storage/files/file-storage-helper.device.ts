@@ -6,7 +6,10 @@ import type { FileSystemService } from './file-system-service';
 const BASE64_MARKER = 'base64,';
 
 export interface DeviceFileStorageHelperDeps {
-  fileSystem: Pick<FileSystemService, 'storeRegistrationFile' | 'storeRegistrationFileWithArrayBuffer'>;
+  fileSystem: Pick<
+    FileSystemService,
+    'storeRegistrationFile' | 'storeRegistrationFileWithArrayBuffer' | 'storeRegistrationFileWithBase64'
+  >;
   base64: Base64Util;
   fetchBytes: FetchBytes;
   now(): number;
@@ -27,10 +30,7 @@ export class DeviceFileStorageHelper implements FileStorageHelper {
     if (base64.isBase64(value)) {
       const marker = value.indexOf(BASE64_MARKER);
       const content = marker === -1 ? value : value.slice(marker + BASE64_MARKER.length);
-      const stored = await fileSystem.storeRegistrationFileWithArrayBuffer(
-        base64.decodeToArrayBuffer(content),
-        `${this.deps.now()}.png`,
-      );
+      const stored = await fileSystem.storeRegistrationFileWithBase64(content, `${this.deps.now()}.png`);
       return this.getFileSystemObject(stored);
     }
     throw new Error('Could not store type of value');

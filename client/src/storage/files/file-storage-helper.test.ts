@@ -54,6 +54,16 @@ describe('DeviceFileStorageHelper', () => {
     expect(files.bytesAt(`${USER_FOLDER}/${NOW}.png`)).toEqual(expected);
   });
 
+  it('writes the Base64 of a data text as it is, without decoding it first', async () => {
+    const { files, helper } = phone();
+    const write = vi.spyOn(files, 'writeFile');
+    const decode = vi.spyOn(Base64Util.prototype, 'decodeToArrayBuffer');
+    const content = btoa('x'.repeat(3000));
+    await helper.storeValue(`data:image/jpeg;base64,${content}`);
+    expect(write).toHaveBeenCalledWith(`${USER_FOLDER}/${NOW}.png`, content);
+    expect(decode).not.toHaveBeenCalled();
+  });
+
   it('copies a file entry under the time and its own name', async () => {
     const { files, helper } = phone();
     files.put('file:///cache/IMG_7.jpg', 'jpeg bytes');

@@ -21,6 +21,10 @@ export class BrowserFileSystemService implements FileSystemService {
     return noDataArea();
   }
 
+  storeRegistrationFileWithBase64(_content: string, _name: string): Promise<FileEntry> {
+    return noDataArea();
+  }
+
   storeCustomerResource(_bytes: ArrayBuffer, _name: string): Promise<FileEntry> {
     return noDataArea();
   }
@@ -29,7 +33,7 @@ export class BrowserFileSystemService implements FileSystemService {
     return noDataArea();
   }
 
-  getFullRegistrationFilePath(_nameOrPath: string): Promise<string> {
+  getFullRegistrationFilePath(_nameOrPath: string, _owner?: string): Promise<string> {
     return noDataArea();
   }
 

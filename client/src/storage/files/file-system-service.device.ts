@@ -1,5 +1,5 @@
 import type { FileSystemAdapter } from '@/native/filesystem';
-import { bytesToBase64 } from './base64-util';
+import { bytesToBase64, plainBase64 } from './base64-util';
 import type { FileEntry } from './file-objects';
 import { ANONYMOUS_USER_ID } from '../user-info-service';
 import {
@@ -40,21 +40,28 @@ export class DeviceFileSystemService implements FileSystemService {
   }
 
   async storeRegistrationFileWithArrayBuffer(bytes: ArrayBuffer, name: string): Promise<FileEntry> {
-    return this.writeBytes(this.registrationFileDirectory(), name, bytes);
+    return this.writeBase64(this.registrationFileDirectory(), name, bytesToBase64(bytes));
+  }
+
+  async storeRegistrationFileWithBase64(content: string, name: string): Promise<FileEntry> {
+    return this.writeBase64(this.registrationFileDirectory(), name, plainBase64(content));
   }
 
   async storeCustomerResource(bytes: ArrayBuffer, name: string): Promise<FileEntry> {
-    return this.writeBytes(DATA_AREA.CUSTOMER_RESOURCES, name, bytes);
+    return this.writeBase64(DATA_AREA.CUSTOMER_RESOURCES, name, bytesToBase64(bytes));
   }
 
   async pathForCustomerResource(name: string): Promise<string> {
     return this.fullPathOf(await this.entryAt(`${DATA_AREA.CUSTOMER_RESOURCES}/${checkedFileName(name)}`));
   }
 
-  async getFullRegistrationFilePath(nameOrPath: string): Promise<string> {
+  async getFullRegistrationFilePath(
+    nameOrPath: string,
+    owner = this.deps.currentUser.getCurrentUserId(),
+  ): Promise<string> {
     const name = checkedFileName(nameOrPath.slice(nameOrPath.lastIndexOf('/') + 1));
     try {
-      return this.fullPathOf(await this.entryAt(`${this.registrationFileDirectory()}/${name}`));
+      return this.fullPathOf(await this.entryAt(`${registrationDirectoryOf(owner)}/${name}`));
     } catch {
       return this.fullPathOf(await this.entryAt(`${registrationDirectoryOf(ANONYMOUS_USER_ID)}/${name}`));
     }
@@ -114,11 +121,12 @@ export class DeviceFileSystemService implements FileSystemService {
     }
   }
 
-  private async writeBytes(directory: string, name: string, bytes: ArrayBuffer): Promise<FileEntry> {
+  /** The file system plug-in takes file contents as Base64. */
+  private async writeBase64(directory: string, name: string, content: string): Promise<FileEntry> {
     const path = `${directory}/${checkedFileName(name)}`;
     try {
       await this.ensureDirectory(directory);
-      await this.deps.files.writeFile(path, bytesToBase64(bytes));
+      await this.deps.files.writeFile(path, content);
       return await this.entryAt(path);
     } catch (error) {
       this.deps.log.error(`Failed to create writer on file ${name}: `, error);

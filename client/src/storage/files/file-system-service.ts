@@ -28,14 +28,17 @@ export interface FileSystemService {
   storeRegistrationFile(entry: FileEntry, name: string): Promise<FileEntry>;
   /** Writes the file into the current user's registration file directory, replacing one of that name. */
   storeRegistrationFileWithArrayBuffer(bytes: ArrayBuffer, name: string): Promise<FileEntry>;
+  /** The same for content given as Base64, which goes to the file system as it is, without a detour by bytes. */
+  storeRegistrationFileWithBase64(content: string, name: string): Promise<FileEntry>;
   storeCustomerResource(bytes: ArrayBuffer, name: string): Promise<FileEntry>;
   /** Fails when the file is not there. */
   pathForCustomerResource(name: string): Promise<string>;
   /**
-   * Finds the file by the last segment of `nameOrPath` in the current user's registration file directory, then in
-   * the anonymous one, so that a file made before signing in is still found after it. Fails when neither has it.
+   * Finds the file by the last segment of `nameOrPath` in the registration file directory of `owner` (by default
+   * the current user), then in the anonymous one, so that a file made before signing in is still found after it.
+   * Fails when neither has it.
    */
-  getFullRegistrationFilePath(nameOrPath: string): Promise<string>;
+  getFullRegistrationFilePath(nameOrPath: string, owner?: string): Promise<string>;
   /** The file at a path relative to the data directory; the directories on the way are made when missing. */
   getFileByFullPath(relativePath: string): Promise<FileEntry>;
   /** Completes once writing into the data area works. */
