@@ -26,11 +26,7 @@ import type { FormModel, FormModelInitializer } from '../model/form-model-initia
 import { Recompile } from './helper-elements';
 import type { RuleEvaluator } from '../model/rule-helper';
 import { RuleRunner } from '../model/rule-runner';
-<<<<<<< HEAD
 import { VALUE_CHANGED_BY_USER, injectScreenEvents } from './screen-events';
-import { FormValidation, POST_VALIDATION, START_VALIDATION, STOP_VALIDATION } from '../model/validation';
-=======
-import { injectScreenEvents } from './screen-events';
 import {
   DATA_SERVICE_READY,
   FormValidation,
@@ -38,7 +34,6 @@ import {
   START_VALIDATION,
   STOP_VALIDATION,
 } from '../model/validation';
->>>>>>> main
 import type { FieldView } from './widget-plugin';
 import { describeError } from './widget-registry';
 

@@ -16,17 +16,13 @@ import { type FieldDefinition, type FormDataMap, deepCopy } from '../model/form-
 import { FreemarkerHelper } from '../model/freemarker-helper';
 import { RuleHelper } from '../model/rule-helper';
 import { SubmissionHelper } from './submission-helper';
-<<<<<<< HEAD
 import { VALUE_CHANGED_BY_USER } from '../render/screen-events';
-import { POST_VALIDATION, START_VALIDATION, type ValidationError } from '../model/validation';
-=======
 import {
   DATA_SERVICE_READY,
   POST_VALIDATION,
   START_VALIDATION,
   type ValidationError,
 } from '../model/validation';
->>>>>>> main
 
 const NOW = 1_800_000_000_000;
 const field = (uid: string, widget: string, properties: FieldDefinition['properties']): FieldDefinition => ({
@@ -536,10 +532,11 @@ describe('while a submission is being stored', () => {
     },
     { via: 'the close button', leave: (ctrl: FormCtrl) => void ctrl.onCancel() },
   ])('$via does nothing, and the work ends as one registration and no draft', async ({ leave }) => {
-    const { ctrl, shown, registrations, backButton, shownActions, closeForm, allDrafts, settle } =
+    const { ctrl, shown, edit, registrations, backButton, shownActions, closeForm, allDrafts, settle } =
       await setUp();
     await ctrl.open();
-    shown().targetData.site = 'Gent';
+    shown();
+    edit({ site: 'Gent' });
     let storing!: () => void;
     const store = registrations.storeRegistration.bind(registrations);
     vi.spyOn(registrations, 'storeRegistration').mockImplementationOnce(async (record, queueNow) => {
@@ -593,9 +590,10 @@ describe('while a submission is being stored', () => {
   ])(
     'deletes the files its values replaced once the form is $how and the autosave draft no longer names them',
     async ({ finish }) => {
-      const { ctrl, shown, tick, allDrafts, chooseAction, settle } = await setUp();
+      const { ctrl, shown, edit, tick, allDrafts, chooseAction, settle } = await setUp();
       await ctrl.open();
-      shown().targetData.site = 'Gent';
+      shown();
+      edit({ site: 'Gent' });
       await tick();
       const autoSaveGuid = (await allDrafts())[0].meta.guid;
       const namedByAutoSave: unknown[] = [];
