@@ -205,6 +205,17 @@ test('a sent registration is listed under "Sent", opens read-only, and "Duplicat
   await expect(shownInput('si-weather')).toHaveValue('Fog');
   await expect(shownInput('si-site-name')).toHaveValue('Lock 9');
   await expect(shownInput('si-site-name')).not.toBeEditable();
+  // Read-only in look: no clear buttons, fields without their frame, laid out as the form screen.
+  await expect(shown.locator('.clear-button:visible')).toHaveCount(0);
+  for (const { size, viewport } of SIZES) {
+    await page.setViewportSize(viewport);
+    const form = await shown.locator('.trev-form').boundingBox();
+    const firstField = await shown.locator('.trev-form-field').first().boundingBox();
+    expect(form!.width, size).toBeLessThanOrEqual(720);
+    expect(firstField!.x - form!.x, size).toBeGreaterThanOrEqual(16);
+    await screenshot(page, 'sent-registration');
+  }
+  await page.setViewportSize(SIZES[0].viewport);
 
   await page.locator('[data-test="duplicate"]:visible').click();
   await expect(input(page, 'si-site-name')).toHaveValue('Lock 9');
