@@ -4,6 +4,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { runFormEngineBenchmark } from './form-engine/form-engine.bench';
 import { runIndexedAnswerBenchmark } from './search-index/indexed-answer.bench';
 import { runSearchIndexBenchmark } from './search-index/search-index.bench';
+import { runMediaBenchmark } from './media/media.bench';
 import { runSendingBenchmark } from './sending/sending.bench';
 
 process.env.CHROMIUM_PATH = findChromium();
@@ -13,6 +14,7 @@ try {
   await runSendingBenchmark(browser);
   await runSearchIndexBenchmark(browser);
   await runIndexedAnswerBenchmark();
+  await runMediaBenchmark(browser);
 } finally {
   await browser.close();
 }

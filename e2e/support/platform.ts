@@ -9,6 +9,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 export const OPERATOR_KEY = 'e2e-operator-key';
 /** The app's test build (`npm run build:e2e -w client`), which carries the test hook. */
 export const TEST_BUILD = path.join(repoRoot, 'client', 'dist-e2e');
+/** The same, unbranded: sign-up on the start screen, the intro on first use. */
+export const UNBRANDED_TEST_BUILD = path.join(repoRoot, 'client', 'dist-e2e-unbranded');
 
 export interface TestPlatform {
   url: string;

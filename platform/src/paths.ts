@@ -2,4 +2,4 @@
 export const API_PREFIX = '/api/v1.0';
 
 /** Addresses the platform answers itself; every other GET address gets the app's page. */
-export const PLATFORM_PATHS = /^\/(api|auth|log|services|interaction|operator|office)(\/|$|\?)/;
+export const PLATFORM_PATHS = /^\/(api|auth|log|services|interaction|operator|office|mailbox)(\/|$|\?)/;

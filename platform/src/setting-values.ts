@@ -6,3 +6,11 @@ export function positiveInteger(name: string, value: string, unit = ''): number 
   }
   return number;
 }
+
+/** An on/off setting: "1" or "true" is on, unset, "0" or "false" off. */
+export function flag(name: string, value: string | undefined): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (['1', 'true'].includes(text)) return true;
+  if (['', '0', 'false'].includes(text)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${value}".`);
+}

@@ -5,6 +5,9 @@ import { DEFAULT_APP_ORIGINS } from './cors';
 import { readLogSettings, type LogSettings } from './logs/log-settings';
 import { readRegistrationSettings, type RegistrationSettings } from './registrations/registration-settings';
 import { readResourceSettings, type ResourceSettings } from './resources/resource-settings';
+import { readImageSettings, type ImageSettings } from './services/image-settings';
+import { flag } from './setting-values';
+import { readSignupSettings, type SignupSettings } from './signup/signup-settings';
 
 const platformDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,6 +46,10 @@ export interface PlatformSettings {
   logs: LogSettings;
   /** Limits of the files sent with registrations. */
   registrations: RegistrationSettings;
+  /** Limits of the image-conversion service and the hosts it may fetch images from. */
+  images: ImageSettings;
+  /** Sign-up: the verification mail and the throttling of sign-ups. */
+  signup: SignupSettings;
   /** Whether the operator addresses that end-to-end tests use to revoke tokens and links are there at all. */
   testControl: boolean;
 }
@@ -78,6 +85,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
     resources: readResourceSettings(env),
     logs: readLogSettings(env),
     registrations: readRegistrationSettings(env),
+    images: readImageSettings(env),
+    signup: readSignupSettings(env, publicUrl),
     testControl: flag('TEST_CONTROL', env.TEST_CONTROL),
   };
 }
@@ -105,12 +114,4 @@ function countryCode(value: string): string {
     throw new Error(`DEFAULT_COUNTRY must be a two-letter country code, not "${value}".`);
   }
   return code;
-}
-
-/** An on/off setting: "1" or "true" is on, unset, "0" or "false" off. */
-function flag(name: string, value: string | undefined): boolean {
-  const text = (value ?? '').trim().toLowerCase();
-  if (['1', 'true'].includes(text)) return true;
-  if (['', '0', 'false'].includes(text)) return false;
-  throw new Error(`${name} must be 1 or 0, not "${value}".`);
 }

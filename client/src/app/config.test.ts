@@ -25,3 +25,11 @@ describe('loadBuildConfig', () => {
     ]);
   });
 });
+
+describe('an unbranded build', () => {
+  it('is made with VITE_UNBRANDED=on; any other build keeps the branding', () => {
+    expect(loadBuildConfig('http://localhost:8080').isBranded).toBe(true);
+    vi.stubEnv('VITE_UNBRANDED', 'on');
+    expect(loadBuildConfig('http://localhost:8080').isBranded).toBe(false);
+  });
+});

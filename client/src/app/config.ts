@@ -68,9 +68,12 @@ const BUILD_SETTINGS: MobileCoreConstant = buildSettings;
 
 /**
  * The build configuration of this build. Its "/" addresses go to the page's own origin, or, in a build made with
- * VITE_PLATFORM_URL (a phone build, whose page is the web view's own), to that platform.
+ * VITE_PLATFORM_URL (a phone build, whose page is the web view's own), to that platform. A build made with
+ * VITE_UNBRANDED=on is unbranded: it offers the sign-up, the intro and the review prompt.
  */
 export function loadBuildConfig(pageOrigin: string): MobileCoreConstant {
   const platformUrl: string | undefined = import.meta.env.VITE_PLATFORM_URL;
-  return resolveBuildConfig(BUILD_SETTINGS, platformUrl || pageOrigin);
+  const unbranded = import.meta.env.VITE_UNBRANDED === 'on';
+  const settings = unbranded ? { ...BUILD_SETTINGS, isBranded: false } : BUILD_SETTINGS;
+  return resolveBuildConfig(settings, platformUrl || pageOrigin);
 }

@@ -26,7 +26,14 @@ export const directoryMigrations: Migration[] = [
       PRIMARY KEY (user_id, role, customer_id)
     );`,
   },
+  {
+    // A user who signed up is "PENDING" until the address is verified, and cannot sign in before.
+    id: 'auth-002-user-status',
+    sql: `ALTER TABLE users ADD COLUMN status TEXT NOT NULL DEFAULT 'ACTIVE'`,
+  },
 ];
+
+export type UserStatus = 'PENDING' | 'ACTIVE';
 
 /** Role names as the app reads them from the user record. */
 export type Role = 'CUSTOMER_USER' | 'MANAGE_FORMS';
@@ -51,6 +58,8 @@ export interface PlatformUser {
 
 export interface NewUser extends Omit<PlatformUser, 'id'> {
   password: string;
+  /** "ACTIVE" unless given. */
+  status?: UserStatus;
 }
 
 interface UserRow {
@@ -76,13 +85,42 @@ export class UserDirectory {
     this.db.prepare('INSERT INTO customers (id, name) VALUES (?, ?)').run(id, name);
   }
 
+  /** A new customer with the next free id. */
+  createCustomer(name: string): number {
+    return Number(this.db.prepare('INSERT INTO customers (name) VALUES (?)').run(name).lastInsertRowid);
+  }
+
+  removeCustomer(id: number): void {
+    this.db.prepare('DELETE FROM customers WHERE id = ?').run(id);
+  }
+
+  renameCustomer(id: number, name: string): void {
+    this.db.prepare('UPDATE customers SET name = ? WHERE id = ?').run(name, id);
+  }
+
+  updateProfile(id: number, profile: Pick<PlatformUser, 'firstName' | 'lastName' | 'locale'>): void {
+    this.db
+      .prepare('UPDATE users SET first_name = ?, last_name = ?, locale = ? WHERE id = ?')
+      .run(profile.firstName, profile.lastName, profile.locale, id);
+  }
+
+  statusOf(loginName: string): UserStatus | undefined {
+    const row = this.db.prepare('SELECT status FROM users WHERE login_name = ?').get(loginName) as
+      { status: UserStatus } | undefined;
+    return row?.status;
+  }
+
+  activate(id: number): void {
+    this.db.prepare(`UPDATE users SET status = 'ACTIVE' WHERE id = ?`).run(id);
+  }
+
   async addUser(user: NewUser): Promise<number> {
     const passwordHash = await hash(user.password);
     return this.db.transaction(() => {
       const { lastInsertRowid } = this.db
         .prepare(
-          `INSERT INTO users (login_name, password_hash, first_name, last_name, email, locale, may_impersonate)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO users (login_name, password_hash, first_name, last_name, email, locale, may_impersonate, status)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           user.loginName,
@@ -92,6 +130,7 @@ export class UserDirectory {
           user.email,
           user.locale,
           user.mayImpersonate ? 1 : 0,
+          user.status ?? 'ACTIVE',
         );
       const userId = Number(lastInsertRowid);
       const addRole = this.db.prepare('INSERT INTO user_roles (user_id, role, customer_id) VALUES (?, ?, ?)');
@@ -120,10 +159,24 @@ export class UserDirectory {
     );
   }
 
-  /** The user with this login name and password, or none. */
+  /** The users holding the role for the customer, by login name. */
+  usersWithRole(role: Role, customerId: number): PlatformUser[] {
+    const rows = this.db
+      .prepare(
+        `SELECT ${USER_COLUMNS.split(', ')
+          .map((column) => `u.${column}`)
+          .join(', ')} FROM users u
+         JOIN user_roles r ON r.user_id = u.id WHERE r.role = ? AND r.customer_id = ? ORDER BY u.login_name`,
+      )
+      .all(role, customerId);
+    return rows.map((row) => this.withRoles(row) as PlatformUser);
+  }
+
+  /** The active user with this login name and password, or none. */
   async checkPassword(loginName: string, password: string): Promise<PlatformUser | undefined> {
-    const row = this.db.prepare('SELECT id, password_hash FROM users WHERE login_name = ?').get(loginName) as
-      { id: number; password_hash: string } | undefined;
+    const row = this.db
+      .prepare(`SELECT id, password_hash FROM users WHERE login_name = ? AND status = 'ACTIVE'`)
+      .get(loginName) as { id: number; password_hash: string } | undefined;
     if (!row) {
       this.decoyHash ??= hash(randomBytes(16).toString('hex'));
       await verify(await this.decoyHash, password);

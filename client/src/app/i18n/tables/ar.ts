@@ -335,4 +335,9 @@ export const ar = {
   STORED_REGISTRATIONS_EXPLAINED: 'محفوظة على هذا الجهاز. لا تُرسل حتى ترسلها أنت.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'بانتظار الإرسال. تُرسل تلقائيًا عند الاتصال بالشبكة.',
   FOLDER_EMPTY: 'لا يحتوي هذا المجلد على نماذج بعد.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'إزالة الصورة',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'هل تريد بالتأكيد إزالة هذه الصورة؟',
+  BARCODE_CAMERA_TITLE: 'مسح رمز شريطي',
+  BARCODE_CAMERA_HINT: 'ضع الرمز أمام الكاميرا',
+  PHOTO_CAMERA_HINT: 'وجّه الكاميرا ثم التقط الصورة',
 } satisfies Readonly<Record<MessageKey, string>>;

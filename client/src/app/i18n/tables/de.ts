@@ -355,4 +355,9 @@ export const de = {
     'Auf diesem Gerät gespeichert. Sie werden erst gesendet, wenn Sie sie senden.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'Warten auf das Senden. Sie gehen von selbst, sobald Sie online sind.',
   FOLDER_EMPTY: 'Dieser Ordner hat noch keine Formulare.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Foto entfernen',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Möchten Sie dieses Foto wirklich entfernen?',
+  BARCODE_CAMERA_TITLE: 'Barcode scannen',
+  BARCODE_CAMERA_HINT: 'Halten Sie den Code vor die Kamera',
+  PHOTO_CAMERA_HINT: 'Richten Sie die Kamera aus und nehmen Sie dann das Foto auf',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -344,6 +344,11 @@ export const en = {
   STORED_REGISTRATIONS_EXPLAINED: 'Saved on this device. They are not sent until you send them.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'Waiting to be sent. They go by themselves when you are on line.',
   FOLDER_EMPTY: 'This folder has no forms yet.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Remove photo',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Are you sure you want to remove this photo?',
+  BARCODE_CAMERA_TITLE: 'Scan a barcode',
+  BARCODE_CAMERA_HINT: 'Hold the code in front of the camera',
+  PHOTO_CAMERA_HINT: 'Aim the camera, then take the photo',
 } satisfies Readonly<Record<string, string>>;
 
 /** A message key of the app: every key of the English table. */

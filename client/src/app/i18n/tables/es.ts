@@ -347,4 +347,9 @@ export const es = {
   STORED_REGISTRATIONS_EXPLAINED: 'Guardados en este dispositivo. No se envían hasta que los envíes.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'Esperando el envío. Se envían solos cuando tengas conexión.',
   FOLDER_EMPTY: 'Esta carpeta aún no tiene formularios.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Eliminar foto',
+  WIDGET_PHOTO_REMOVE_MESSAGE: '¿Seguro que quieres eliminar esta foto?',
+  BARCODE_CAMERA_TITLE: 'Escanear un código de barras',
+  BARCODE_CAMERA_HINT: 'Sitúa el código delante de la cámara',
+  PHOTO_CAMERA_HINT: 'Apunta con la cámara y haz la foto',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -351,4 +351,9 @@ export const fr = {
     'Enregistrées sur cet appareil. Elles ne partent que lorsque vous les envoyez.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'En attente d’envoi. Elles partent seules dès que vous êtes en ligne.',
   FOLDER_EMPTY: 'Ce dossier n’a pas encore de formulaires.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Supprimer la photo',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Voulez-vous vraiment supprimer cette photo ?',
+  BARCODE_CAMERA_TITLE: 'Scanner un code-barres',
+  BARCODE_CAMERA_HINT: 'Placez le code devant la caméra',
+  PHOTO_CAMERA_HINT: 'Cadrez avec la caméra, puis prenez la photo',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -346,4 +346,9 @@ export const it = {
   STORED_REGISTRATIONS_EXPLAINED: 'Salvati su questo dispositivo. Non vengono inviati finché non li invii.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'In attesa di invio. Partono da soli quando sei online.',
   FOLDER_EMPTY: 'Questa cartella non ha ancora moduli.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Rimuovi foto',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Vuoi davvero rimuovere questa foto?',
+  BARCODE_CAMERA_TITLE: 'Scansiona un codice a barre',
+  BARCODE_CAMERA_HINT: 'Tieni il codice davanti alla fotocamera',
+  PHOTO_CAMERA_HINT: 'Inquadra con la fotocamera, poi scatta la foto',
 } satisfies Readonly<Record<MessageKey, string>>;

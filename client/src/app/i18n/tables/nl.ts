@@ -350,4 +350,9 @@ export const nl = {
   STORED_REGISTRATIONS_EXPLAINED: 'Opgeslagen op dit apparaat. Ze worden pas verzonden als je ze verstuurt.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'Wachten op verzending. Ze gaan vanzelf zodra je online bent.',
   FOLDER_EMPTY: 'Deze map heeft nog geen formulieren.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Foto verwijderen',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Weet je zeker dat je deze foto wilt verwijderen?',
+  BARCODE_CAMERA_TITLE: 'Barcode scannen',
+  BARCODE_CAMERA_HINT: 'Houd de code voor de camera',
+  PHOTO_CAMERA_HINT: 'Richt de camera en maak dan de foto',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -350,4 +350,9 @@ export const pt = {
   STORED_REGISTRATIONS_EXPLAINED: 'Guardados neste dispositivo. Só são enviados quando os enviar.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'À espera de envio. Seguem sozinhos quando estiver ligado.',
   FOLDER_EMPTY: 'Esta pasta ainda não tem formulários.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Remover foto',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Tem a certeza de que quer remover esta foto?',
+  BARCODE_CAMERA_TITLE: 'Ler um código de barras',
+  BARCODE_CAMERA_HINT: 'Coloque o código em frente da câmara',
+  PHOTO_CAMERA_HINT: 'Aponte a câmara e tire a foto',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -343,4 +343,9 @@ export const ru = {
     'Сохранены на этом устройстве. Они не отправляются, пока вы их не отправите.',
   QUEUED_REGISTRATIONS_EXPLAINED: 'Ожидают отправки. Уйдут сами, когда появится сеть.',
   FOLDER_EMPTY: 'В этой папке пока нет форм.',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Удалить фото',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Вы действительно хотите удалить это фото?',
+  BARCODE_CAMERA_TITLE: 'Сканировать штрихкод',
+  BARCODE_CAMERA_HINT: 'Держите код перед камерой',
+  PHOTO_CAMERA_HINT: 'Наведите камеру и сделайте снимок',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -1,0 +1,34 @@
+import { UserDirectory } from '../auth/directory';
+import type { PlatformModule } from '../module';
+import { sweepWhileRunning } from '../sweeps';
+import { registerAccountRoutes } from './account-routes';
+import { createMailer, DevMailbox, mailboxMigrations } from './mail';
+import { registerMailboxPage } from './mailbox-page';
+import { registerSignupRoutes } from './signup-routes';
+import { SignupStore, signupMigrations } from './signup-store';
+import { VerificationTokens, verificationMigrations } from './verification-tokens';
+
+/**
+ * Signing up from the app: the sign-up, the verification mail and its link, and what the first-use tour saves of
+ * the customer and the user. With `DEV_MAILBOX` on, the mails are shown on the page "/mailbox".
+ */
+export const signupModule: PlatformModule = {
+  name: 'signup',
+  migrations: [...verificationMigrations, ...mailboxMigrations, ...signupMigrations],
+
+  register(app, { db, settings }) {
+    const directory = new UserDirectory(db);
+    const signups = new SignupStore(db);
+    const tokens = new VerificationTokens(db, settings.signup.verificationTtl);
+    sweepWhileRunning(app, 'verification links', () => tokens.removeExpired());
+    const mailer = createMailer(settings.signup, db);
+    if (mailer instanceof DevMailbox) registerMailboxPage(app, mailer);
+    if (!settings.signup.smtpUrl && !settings.signup.devMailbox) {
+      app.log.warn(
+        'Sign-up mails are not delivered: set SMTP_URL, or DEV_MAILBOX=1 for the development mailbox',
+      );
+    }
+    registerSignupRoutes(app, { directory, signups, tokens, mailer, settings: settings.signup });
+    registerAccountRoutes(app, directory, signups);
+  },
+};
