@@ -19,6 +19,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
+        // The platform's own pages (sign-in, office, mailbox) and services are never answered with the app.
         navigateFallbackDenylist: [/^\/(api|auth|interaction|log|services|operator|office|mailbox)(\/|$)/],
         runtimeCaching: [],
       },

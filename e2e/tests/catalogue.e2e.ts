@@ -80,17 +80,25 @@ test.describe('as ben', () => {
         await expect.poll(() => pathOf(page)).toBe('/folders/folder-archive');
         await expect(page.locator('ion-title:visible', { hasText: 'archive' })).toBeVisible();
         await expect(shownForms(page)).toHaveCount(0);
+        await expect(page.locator('[data-test="no-forms"]:visible')).toHaveText(
+          'This folder has no forms yet.',
+        );
         await screenshot(page, 'folder-without-forms');
       });
     });
   }
 
-  test('a folder lists its forms, and a form opens its form screen', async ({ signedInPage: page }) => {
+  test('a folder lists its forms, and a form opens its form screen once, also on a double tap', async ({
+    signedInPage: page,
+  }) => {
     await page.locator('[data-test="folder"]', { hasText: 'Vehicles' }).click();
     await expect(shownForms(page)).toHaveText(['Vehicle check']);
+    await expect(page.locator('[data-test="no-forms"]:visible')).toHaveCount(0);
 
-    await page.locator('[data-test="form"]', { hasText: 'Vehicle check' }).click();
+    await page.locator('[data-test="form"]', { hasText: 'Vehicle check' }).dblclick();
     await expect(page.locator('[data-test="form-title"]')).toHaveText('Vehicle check');
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.locator('[data-test="close-form"]').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
@@ -121,6 +129,14 @@ test.describe('as ben', () => {
 
     await expect(shownFolders(page)).toHaveText(BENS_FOLDERS);
     expect(pathOf(page)).toBe('/folders');
+
+    // The platform's own pages stay the platform's, also in a browser whose service worker holds the app.
+    await context.setOffline(false);
+    for (const address of ['/office', '/office/sign-in']) {
+      await page.goto(address);
+      await expect(page.locator('form[action="/office/sign-in"]')).toBeVisible();
+      await expect(page.locator('#app')).toHaveCount(0);
+    }
   });
 });
 

@@ -139,7 +139,39 @@ for (const { size, viewport } of SIZES) {
       await openForm(page, SHOWCASE, 'Rules at work');
       await input(page, 'rs-code').fill('WO-77');
 
-      await page.locator('[data-test="close-form"]').click();
+      const cancel = page.locator('[data-test="close-form"]');
+      await cancel.click();
+      if (size === 'phone') {
+        const discard = page.locator('ion-action-sheet button.action-sheet-destructive');
+        await expect(discard).toHaveText('Discard');
+        await expect(discard.locator('ion-icon')).toBeVisible();
+        await expect(
+          page.locator('ion-action-sheet button', { hasText: 'Save as draft' }).locator('ion-icon'),
+        ).toBeVisible();
+      } else {
+        // The popover opens by the button pressed, its rows in the UI kit's list look.
+        const choices = page.locator('ion-popover .popover-content');
+        await expect(choices).toBeVisible();
+        const [popoverBox, cancelBox] = [await choices.boundingBox(), await cancel.boundingBox()];
+        expect(Math.abs(popoverBox!.x - cancelBox!.x)).toBeLessThan(cancelBox!.width + 40);
+        const discard = page.locator('ion-popover ion-item', { hasText: 'Discard' });
+        await expect(discard.locator('ion-icon')).toBeVisible();
+        // No solid colour blocks: each row has the popover's own background, Discard's text the danger colour.
+        const rows = await page.locator('ion-popover ion-item').evaluateAll((items) =>
+          items.map((item) => ({
+            background: getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor,
+            color: getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).color,
+          })),
+        );
+        const popoverBackground = await choices.evaluate(
+          (content) => getComputedStyle(content).backgroundColor,
+        );
+        expect(rows.map((row) => row.background)).toEqual(rows.map(() => popoverBackground));
+        const danger = await page.evaluate(() =>
+          getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger-rgb').trim(),
+        );
+        expect(rows[0].color).toBe(`rgb(${danger.split(/,\s*/).join(', ')})`);
+      }
       await screenshot(page, 'form-close-choices');
       await choose(page, 'Save as draft');
       await expect(formScreen(page)).toHaveCount(0);
@@ -236,6 +268,11 @@ test('"Send and New" sends the form and shows it empty again, with its remembere
     data: { weather: 'Rain' },
   });
   expect(await storedRegistrations(page)).toEqual([]);
+
+  // The new form holds remembered values and defaults, but nothing the user did: Cancel closes it at once.
+  await page.locator('[data-test="close-form"]').click();
+  await expect(formScreen(page)).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet, ion-popover')).toHaveCount(0);
 });
 
 test('a direct form link opens its form in form-only mode, sends it as the anonymous user and ends on the sent page', async ({

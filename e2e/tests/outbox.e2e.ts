@@ -31,21 +31,16 @@ async function fillForm(page: Page, values: Record<string, string>): Promise<voi
 /**
  * Submits each filling of a new form with its "... and New" button, then leaves the form screen. The last field of
  * each filling must be one that the form neither remembers nor fills by default: its emptying tells that the
- * submission was stored. A form that shows remembered inputs again counts as changed: leaving it (on a phone)
- * discards them.
+ * submission was stored. The new form that follows holds remembered inputs and defaults but nothing the user
+ * did, so it closes at once.
  */
-async function submitEach(
-  page: Page,
-  fillings: Record<string, string>[],
-  leaving: 'at once' | 'discarding' = 'at once',
-): Promise<void> {
+async function submitEach(page: Page, fillings: Record<string, string>[]): Promise<void> {
   for (const values of fillings) {
     await fillForm(page, values);
     await page.locator('[data-test="submit-form"]').click();
     await expect(input(page, Object.keys(values).at(-1) ?? '')).toHaveValue('');
   }
   await page.locator('[data-test="close-form"]').click();
-  if (leaving === 'discarding') await page.locator('ion-action-sheet button', { hasText: 'Discard' }).click();
   await expect(formScreen(page)).toHaveCount(0);
 }
 
@@ -92,7 +87,7 @@ test.describe('the outbox', () => {
     await keepForOffline(page);
     await context.setOffline(true);
     await openForm(page, 'Inspections', 'Site inspection');
-    await submitEach(page, [siteInspection('Pier 1'), siteInspection('Pier 2')], 'discarding');
+    await submitEach(page, [siteInspection('Pier 1'), siteInspection('Pier 2')]);
 
     await goToMenuEntry(page, 'client.registrations');
     const { storedSection, queuedSection, queuedRows } = outbox(page);
@@ -127,7 +122,7 @@ test.describe('the outbox', () => {
       body: JSON.stringify({ kind: 'fail', status: 500, count: 1 }),
     });
     await openForm(page, 'Inspections', 'Site inspection');
-    await submitEach(page, [siteInspection('Refused quay')], 'discarding');
+    await submitEach(page, [siteInspection('Refused quay')]);
     await goToMenuEntry(page, 'client.registrations');
     const { queuedRows, queuedSection } = outbox(page);
     await expect
@@ -162,6 +157,15 @@ for (const { size, viewport } of SIZES) {
       expect(await sectionTexts(storedSection)).toEqual(['Saved Submissions', `Defect report - ${location}`]);
       expect(await sectionTexts(queuedSection)).toEqual(['Queued Submissions', 'No submissions']);
       expect(await receivedWith(platform, 'location', location)).toEqual([]);
+      await expect(storedSection.locator('[data-test="stored-explained"]')).toHaveText(
+        'Saved on this device. They are not sent until you send them.',
+      );
+      await expect(queuedSection.locator('[data-test="queued-explained"]')).toHaveText(
+        'Waiting to be sent. They go by themselves when you are on line.',
+      );
+      await expect(
+        storedRows.getByRole('button', { name: `Actions for Defect report - ${location}` }),
+      ).toBeVisible();
       await screenshot(page, 'outbox');
 
       await storedRows.locator('[data-test="registration-actions"]').click();
@@ -189,7 +193,7 @@ test('a sent registration is listed under "Sent", opens read-only, and "Duplicat
   platform,
 }) => {
   await openForm(page, 'Inspections', 'Site inspection');
-  await submitEach(page, [{ 'si-weather': 'Fog', ...siteInspection('Lock 9') }], 'discarding');
+  await submitEach(page, [{ 'si-weather': 'Fog', ...siteInspection('Lock 9') }]);
   await expect.poll(() => receivedWith(platform, 'site_name', 'Lock 9')).toHaveLength(1);
   const [original] = await receivedWith(platform, 'site_name', 'Lock 9');
 
@@ -201,6 +205,17 @@ test('a sent registration is listed under "Sent", opens read-only, and "Duplicat
   await expect(shownInput('si-weather')).toHaveValue('Fog');
   await expect(shownInput('si-site-name')).toHaveValue('Lock 9');
   await expect(shownInput('si-site-name')).not.toBeEditable();
+  // Read-only in look: no clear buttons, fields without their frame, laid out as the form screen.
+  await expect(shown.locator('.clear-button:visible')).toHaveCount(0);
+  for (const { size, viewport } of SIZES) {
+    await page.setViewportSize(viewport);
+    const form = await shown.locator('.trev-form').boundingBox();
+    const firstField = await shown.locator('.trev-form-field').first().boundingBox();
+    expect(form!.width, size).toBeLessThanOrEqual(720);
+    expect(firstField!.x - form!.x, size).toBeGreaterThanOrEqual(16);
+    await screenshot(page, 'sent-registration');
+  }
+  await page.setViewportSize(SIZES[0].viewport);
 
   await page.locator('[data-test="duplicate"]:visible').click();
   await expect(input(page, 'si-site-name')).toHaveValue('Lock 9');

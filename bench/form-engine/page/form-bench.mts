@@ -63,7 +63,10 @@ const app = createApp(Screen);
 app.use(IonicVue, { scrollAssist: false, scrollPadding: false, inputBlurring: false });
 app.use(services.$translator);
 app.provide(SCREEN_SERVICES, services.screens);
-installPageElements(app, services);
+installPageElements(app, {
+  ...services,
+  openExternal: (url: string) => window.open(url, '_blank', 'noopener'),
+});
 app.config.errorHandler = (error) => console.error(error);
 app.mount('#app');
 

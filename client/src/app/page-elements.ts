@@ -41,18 +41,38 @@ declare module 'vue' {
   }
 }
 
-/** `v-trev-html="markup"`: inserts markup from texts and form designers once it has been sanitised. */
+/**
+ * `v-trev-html="markup"`: inserts markup from texts and form designers once it has been sanitised. Its links
+ * open outside the app (a new tab in a browser, the system browser on a phone): followed inside, they would
+ * take the user away from the form. Links within the page (`#...`) stay.
+ */
 export function createSafeHtmlDirective(
   sanitize: HtmlSanitizer,
+  openExternal: (url: string) => unknown,
 ): ObjectDirective<HTMLElement, string | null | undefined> {
   const render = (element: HTMLElement, markup: string | null | undefined) => {
     element.innerHTML = sanitize(markup ?? '');
+    for (const link of element.querySelectorAll('a[href]')) {
+      if (link.getAttribute('href')?.startsWith('#')) continue;
+      link.setAttribute('target', '_blank');
+      link.setAttribute('rel', 'noopener noreferrer');
+    }
+  };
+  const followOutside = (event: MouseEvent) => {
+    const link = (event.target as Element | null)?.closest?.('a[target="_blank"]');
+    if (!(link instanceof HTMLAnchorElement)) return;
+    event.preventDefault();
+    void openExternal(link.href);
   };
   return {
-    mounted: (element, binding) => render(element, binding.value),
+    mounted: (element, binding) => {
+      render(element, binding.value);
+      element.addEventListener('click', followOutside);
+    },
     updated: (element, binding) => {
       if (binding.value !== binding.oldValue) render(element, binding.value);
     },
+    beforeUnmount: (element) => element.removeEventListener('click', followOutside),
   };
 }
 
@@ -68,6 +88,8 @@ export function installPageElements(
     pinElements: PinElements;
     $sanitize: HtmlSanitizer;
     $dateHelper: DateHelper;
+    /** Opens an address outside the app: the system browser on a phone, a new tab in a browser. */
+    openExternal(url: string): unknown;
     formEngineElements: FormEngineElements & { freemarkerTemplate: GlobalComponents['FreemarkerTemplate'] };
   },
 ): void {
@@ -81,5 +103,5 @@ export function installPageElements(
   registerPickerAttributes(app, services.$dateHelper);
   registerFormEngineElements(app, services.formEngineElements);
   app.component('freemarkerTemplate', services.formEngineElements.freemarkerTemplate);
-  app.directive('trevHtml', createSafeHtmlDirective(services.$sanitize));
+  app.directive('trevHtml', createSafeHtmlDirective(services.$sanitize, services.openExternal));
 }

@@ -42,7 +42,7 @@ export async function startApp(win: Window): Promise<void> {
   app.use(services.$router);
   app.use(services.$translator);
   app.provide(SCREEN_SERVICES, services.screens);
-  installPageElements(app, services);
+  installPageElements(app, { ...services, openExternal: (url) => adapters.appShell.openExternal(url) });
   app.config.errorHandler = (error) => {
     console.error(error);
     services.reportUncaught(error);

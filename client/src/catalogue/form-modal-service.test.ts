@@ -47,14 +47,17 @@ describe('showForm', () => {
     expect(appContext.activeFormModal).not.toBeNull();
   });
 
-  it('refuses a second form screen while one is open, also when asked twice at once', async () => {
+  it('ignores a second tap while the first screen loads, and refuses a second screen while one is open', async () => {
     const { modals, popup, service } = setUp();
 
     await Promise.all([service.showForm(OPTIONS), service.showForm(OPTIONS)]);
+    expect(modals.created).toHaveLength(1);
+    expect(popup.translatedAlert).not.toHaveBeenCalled();
+
     await service.showForm(OPTIONS);
 
     expect(modals.created).toHaveLength(1);
-    expect(popup.translatedAlert).toHaveBeenCalledTimes(2);
+    expect(popup.translatedAlert).toHaveBeenCalledOnce();
     expect(popup.translatedAlert).toHaveBeenCalledWith('ERROR_FORM_OPEN_TITLE', 'ERROR_FORM_OPEN_MESSAGE');
   });
 

@@ -32,17 +32,21 @@ export interface FormModalServiceDeps {
   popup: { translatedAlert(titleKey: string, messageKey: string): Promise<void> };
 }
 
-/** The one full-screen form screen of the app: a second one is refused while one is open. */
+/**
+ * The one full-screen form screen of the app: a second one is refused while one is open, and a second tap
+ * while the first screen is still loading is ignored.
+ */
 export class FormModalService {
   /** Taken from the moment a screen starts loading, so that a quick second tap cannot open another. */
   private opening = false;
 
   constructor(private readonly deps: FormModalServiceDeps) {}
 
-  /** Completes once the screen is shown, or at once when another form screen is open. */
+  /** Completes once the screen is shown, or at once when another form screen is open or opening. */
   async showForm(options: FormScreenOptions, onClose?: () => void): Promise<void> {
     const { appContext } = this.deps;
-    if (appContext.activeFormModal || this.opening) {
+    if (this.opening) return;
+    if (appContext.activeFormModal) {
       void this.deps.popup.translatedAlert('ERROR_FORM_OPEN_TITLE', 'ERROR_FORM_OPEN_MESSAGE');
       return;
     }

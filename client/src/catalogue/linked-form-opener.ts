@@ -24,10 +24,11 @@ export function createLinkedFormOpener(deps: LinkedFormOpenerDeps): OpenLinkedFo
       await deps.widgets.cacheWidgets();
       await deps.loader.openFormVersion(answer.customerId, form, versionToOpen, versionId !== null);
     } catch (failure) {
-      void deps.popup.translatedAlert('MISSING_ARTIFACT_TITLE', 'MISSING_ARTIFACT_MESSAGE');
-      throw failure;
-    } finally {
+      // The caller leads on once the alert is closed: the loading message goes first.
       done();
+      await deps.popup.translatedAlert('MISSING_ARTIFACT_TITLE', 'MISSING_ARTIFACT_MESSAGE');
+      throw failure;
     }
+    done();
   };
 }

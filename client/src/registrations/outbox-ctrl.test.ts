@@ -50,7 +50,7 @@ function setUp() {
     toast: new ToastService(fakeTranslate, phoneToast, fakeOverlayFactory()),
     actionSheet: new ActionSheetHelper(
       fakeTranslate,
-      { isSmartphone: () => true, isAndroid: () => true },
+      { isSmartphone: () => true },
       sheets,
       fakeOverlayFactory(),
     ),

@@ -98,7 +98,7 @@ describe('direct-link loader', () => {
     expect(deps.log.error).toHaveBeenCalledWith(expect.any(String), failure);
   });
 
-  it('logs a failure to open the form and leaves the loading message up', async () => {
+  it('logs a failure to open the form and goes to "start", leaving the loading message to the opener', async () => {
     const { open, deps } = setUp(true);
     const failure = new Error('no published version');
     deps.openLinkedForm.mockRejectedValue(failure);
@@ -106,5 +106,6 @@ describe('direct-link loader', () => {
     await settle();
     expect(deps.log.error).toHaveBeenCalledWith(expect.any(String), failure);
     expect(deps.loading.hideMessage).not.toHaveBeenCalled();
+    expect(deps.navigator.go).toHaveBeenCalledExactlyOnceWith('start');
   });
 });

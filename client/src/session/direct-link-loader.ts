@@ -46,8 +46,12 @@ export function createDirectLinkLoader(deps: DirectLinkLoaderDeps) {
     void deps.authentication.loginWithToken(
       token,
       (answer) => {
-        void deps.openLinkedForm?.(answer, versionId, done).catch((failure) => {
+        // A form that cannot be opened has said so; the way on is the start screen, not an empty page.
+        void deps.openLinkedForm?.(answer, versionId, done).catch(async (failure) => {
           deps.log.error('Opening the linked form failed', failure);
+          await deps.navigator
+            .go('start')
+            .catch((leaving) => deps.log.error('Leaving the unopened link failed', leaving));
         });
       },
       () => {

@@ -5,6 +5,7 @@ import { DeviceService, type DeviceServiceDeps } from '@/app/device-service';
 import {
   ActionPopoverList,
   ActionSheetHelper,
+  DESTRUCTIVE_ROW_CLASS,
   type Action,
   type ActionScreenState,
 } from './action-sheet-helper';
@@ -38,12 +39,9 @@ describe('ActionSheetHelper', () => {
     expect(toRaw(screenState.actions)).toBe(actions);
   });
 
-  it.each([
-    ['android', ['camera-icon', 'images-icon', undefined]],
-    ['ios', [undefined, undefined, undefined]],
-  ])(
-    'on %s the sheet shows the translated actions, title and cancel, with icons %j',
-    async (platform, icons) => {
+  it.each(['android', 'ios', 'web'])(
+    'on %s the sheet shows the translated actions with their icons, the title and cancel',
+    async (platform) => {
       const { sheets, helper, actions, screenState } = setup(400, platform);
       await helper.showActions(undefined, screenState, actions, { titleText: 'ADD_PHOTO' });
       const sheet = sheets.last();
@@ -54,9 +52,33 @@ describe('ActionSheetHelper', () => {
         't:BROWSE_PHOTO',
         'Cancel',
       ]);
-      expect((sheet.options.buttons as { icon?: string }[]).map((button) => button.icon)).toEqual(icons);
+      expect((sheet.options.buttons as { icon?: string }[]).map((button) => button.icon)).toEqual([
+        'camera-icon',
+        'images-icon',
+        undefined,
+      ]);
     },
   );
+
+  it('marks a destructive action as such in the sheet and in the popover', async () => {
+    const discard: Action = { text: 'DISCARD', icon: 'trash-icon', onTap: vi.fn(), destructive: true };
+    const phone = setup(400);
+    await phone.helper.showActions(undefined, phone.screenState, [discard, ...phone.actions]);
+    expect((phone.sheets.last().options.buttons as { role?: string }[]).map((button) => button.role)).toEqual(
+      ['destructive', undefined, undefined, 'cancel'],
+    );
+
+    const desktop = setup(1024);
+    await desktop.helper.showActions(new Event('click'), desktop.screenState, [discard]);
+    const root = document.createElement('div');
+    const app = createApp({
+      render: () => h(ActionPopoverList, { ...desktop.popovers.last().options.componentProps } as never),
+    });
+    app.mount(root);
+    expect(root.querySelector('ion-item')?.classList.contains(DESTRUCTIVE_ROW_CLASS)).toBe(true);
+    expect(root.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+    app.unmount();
+  });
 
   it('a tap on a sheet button runs its action and closes the sheet; then the list can open again', async () => {
     const { sheets, helper, actions, camera, screenState } = setup(400);

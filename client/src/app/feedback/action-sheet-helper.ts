@@ -1,5 +1,5 @@
 import type { ActionSheetOptions, PopoverOptions } from '@ionic/core/components';
-import { IonItem, IonLabel, IonList } from '@ionic/vue';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/vue';
 import { defineComponent, h, markRaw, type PropType } from 'vue';
 import type { TextKey, Translate } from '@/app/i18n/translate';
 import type { DeviceFacts, OverlayFactory, OverlayHandle } from './overlay-seam';
@@ -8,11 +8,13 @@ import type { DeviceFacts, OverlayFactory, OverlayHandle } from './overlay-seam'
 export interface Action {
   /** A message key (a text that no table holds shows as it stands). */
   text: TextKey;
-  /** An icon as `ion-icon` takes it (an `ionicons/icons` export or a registered name); shown on Android only. */
+  /** An icon as `ion-icon` takes it (an `ionicons/icons` export or a registered name), shown before the text. */
   icon?: string;
   onTap: () => unknown;
   /** Style class of the action's row in the popover. */
   popoverClassName?: string;
+  /** An action that destroys something: the sheet and the popover draw it in the warning style. */
+  destructive?: boolean;
 }
 
 export interface ActionListOptions {
@@ -29,7 +31,11 @@ export interface ActionScreenState {
 
 const POPOVER_ROW_HEIGHT_PX = 54;
 
-/** The popover's content: one centred row per action. */
+/** Popover row classes that draw an action's text and icon in the UI kit's danger or primary colour. */
+export const DESTRUCTIVE_ROW_CLASS = 'trev-action-destructive';
+export const POSITIVE_ROW_CLASS = 'trev-action-positive';
+
+/** The popover's content: one row per action, its icon before its centred text. */
 export const ActionPopoverList = defineComponent({
   name: 'ActionPopoverList',
   props: {
@@ -52,10 +58,13 @@ export const ActionPopoverList = defineComponent({
               {
                 button: true,
                 detail: false,
-                class: action.popoverClassName,
+                class: [action.popoverClassName, action.destructive ? DESTRUCTIVE_ROW_CLASS : null],
                 onClick: () => props.select(action),
               },
-              () => h(IonLabel, { class: 'ion-text-center' }, () => props.translate(action.text)),
+              () => [
+                action.icon ? h(IonIcon, { icon: action.icon, slot: 'start', 'aria-hidden': 'true' }) : null,
+                h(IonLabel, { class: 'ion-text-center' }, () => props.translate(action.text)),
+              ],
             ),
           ),
       );
@@ -70,7 +79,7 @@ export class ActionSheetHelper {
 
   constructor(
     private readonly translate: Translate,
-    private readonly device: Pick<DeviceFacts, 'isSmartphone' | 'isAndroid'>,
+    private readonly device: Pick<DeviceFacts, 'isSmartphone'>,
     private readonly sheets: OverlayFactory<ActionSheetOptions>,
     private readonly popovers: OverlayFactory<PopoverOptions>,
   ) {}
@@ -97,13 +106,14 @@ export class ActionSheetHelper {
   }
 
   private async openSheet(actions: readonly Action[], options: ActionListOptions): Promise<void> {
-    const withIcons = this.device.isAndroid();
     const sheet = await this.sheets.create({
       header: options.titleText ? this.translate(options.titleText) : undefined,
       buttons: [
         ...actions.map((action) => ({
           text: this.translate(action.text),
-          icon: withIcons ? action.icon : undefined,
+          icon: action.icon,
+          role: action.destructive ? 'destructive' : undefined,
+          cssClass: action.popoverClassName,
           handler: () => {
             action.onTap();
           },

@@ -77,7 +77,7 @@ type LoadingElement = OverlayHandle & { message?: LoadingOptions['message'] };
 
 /**
  * The UI kit's loading overlay: a spinner with the content beneath, no backdrop, at most 200 px wide (the
- * "trev-loading" rules of feedback.css). One overlay is reused while messages follow each other.
+ * "trev-loading" rules of theme/app.css). One overlay is reused while messages follow each other.
  */
 export class IonicLoadingOverlay implements LoadingOverlay {
   private element: LoadingElement | null = null;

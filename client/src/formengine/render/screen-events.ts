@@ -1,5 +1,8 @@
 import { inject, provide, type InjectionKey } from 'vue';
 
+/** Sent by the renderer when the user, through a widget, changes a value; rules and defaults do not send it. */
+export const VALUE_CHANGED_BY_USER = 'trev-form.value-changed-by-user';
+
 type Handler = (payload?: unknown) => void;
 
 /**

@@ -42,6 +42,8 @@ import { POST_VALIDATION, START_VALIDATION, type ValidationError } from '../mode
 import { WidgetPluginUtility, type WidgetServices } from './widget-host';
 import { WidgetRegistry } from './widget-registry';
 
+/** Where the html widget's links go: outside the app. */
+const openExternal = vi.fn();
 const WIDGETS_DIR = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../../../../platform/widgets',
@@ -130,7 +132,7 @@ const DISPLAY_FIELDS = [
   shown('header', 'heading', { label_text: 'Every widget' }),
   shown('label', 'note', { label_text: 'Read this first' }),
   shown('html', 'markup', {
-    html: '<b>Bold</b><img src="a.png" onerror="alert(1)"><script>alert(2)</script>',
+    html: '<b>Bold</b><img src="a.png" onerror="alert(1)"><script>alert(2)</script><a href="https://wendrix.example/help">Help</a>',
   }),
   shown('image', 'logo', { resource: 'res-logo' }),
   shown('image', 'picture', { url: 'https://images.example/a.png' }),
@@ -236,7 +238,7 @@ async function mountForm(options: MountOptions) {
   // The page elements the app registers, which widget markup may use.
   const sanitize = createHtmlSanitizer(window);
   registerPickerAttributes(app, date);
-  app.directive('trevHtml', createSafeHtmlDirective(sanitize));
+  app.directive('trevHtml', createSafeHtmlDirective(sanitize, openExternal));
   app.component(
     'registrationFileImg',
     createRegistrationFileImg({
@@ -357,7 +359,15 @@ describe('the standard widgets', FORM_TEST, () => {
     }
     expect(text(view.element('heading'))).toBe('Every widget');
     expect(text(view.element('note'))).toBe('Read this first');
-    expect(view.within('markup', '.trev-html').innerHTML).toBe('<b>Bold</b><img src="a.png">');
+    expect(view.within('markup', '.trev-html').innerHTML).toBe(
+      '<b>Bold</b><img src="a.png"><a href="https://wendrix.example/help" target="_blank" rel="noopener noreferrer">Help</a>',
+    );
+    // A link of the text opens outside the app, never in the app's own window.
+    const link = view.within('markup', 'a');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(openExternal).toHaveBeenCalledExactlyOnceWith('https://wendrix.example/help');
     expect(view.within('logo', 'img').getAttribute('src')).toBe('https://copies.example/1001/res-logo');
     expect(view.within('picture', 'img').getAttribute('src')).toBe('https://images.example/a.png');
     const options = (uid: string, selector: string) =>

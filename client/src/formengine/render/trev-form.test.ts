@@ -14,7 +14,7 @@ import type { FieldDefinition, FormDataMap, FormDefinition, Rule, WidgetRecord }
 import { FormModelInitializer } from '../model/form-model-initializer';
 import { FreemarkerHelper } from '../model/freemarker-helper';
 import { RuleHelper } from '../model/rule-helper';
-import { ScreenEvents, provideScreenEvents } from './screen-events';
+import { ScreenEvents, VALUE_CHANGED_BY_USER, provideScreenEvents } from './screen-events';
 import {
   DATA_SERVICE_READY,
   POST_VALIDATION,
@@ -259,10 +259,14 @@ describe('trevForm', () => {
       fields: [field('kind', 'text'), field('detail', 'text')],
       rules: [showWhen('kind', 'more', 'detail')],
     });
+    const changesByUser = vi.fn();
+    view.events.on(VALUE_CHANGED_BY_USER, changesByUser);
     await flush();
     expect(view.shownUids()).toEqual(['kind']);
+    expect(changesByUser).not.toHaveBeenCalled();
 
     await view.type('kind', 'more');
+    expect(changesByUser).toHaveBeenCalledOnce();
     expect(view.targetData).toEqual({ kind: 'more', detail: null });
     expect(view.shownUids()).toEqual(['kind', 'detail']);
 
@@ -298,7 +302,10 @@ describe('trevForm', () => {
       rules: [showWhen('fresh', 'stamped', 'shown')],
       sourceData: { kept: 'from the draft' },
     });
+    const changesByUser = vi.fn();
+    view.events.on(VALUE_CHANGED_BY_USER, changesByUser);
     await flush();
+    expect(changesByUser).not.toHaveBeenCalled();
     expect(view.sourceData).toEqual({ fresh: 'stamped', kept: 'from the draft', shown: null });
     expect(view.targetData).toEqual(view.sourceData);
     // The replacement counts as a change of the field for the rules.

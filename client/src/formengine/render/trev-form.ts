@@ -26,7 +26,7 @@ import type { FormModel, FormModelInitializer } from '../model/form-model-initia
 import { Recompile } from './helper-elements';
 import type { RuleEvaluator } from '../model/rule-helper';
 import { RuleRunner } from '../model/rule-runner';
-import { injectScreenEvents } from './screen-events';
+import { VALUE_CHANGED_BY_USER, injectScreenEvents } from './screen-events';
 import {
   DATA_SERVICE_READY,
   FormValidation,
@@ -155,7 +155,10 @@ export function createTrevForm(deps: TrevFormDeps) {
           formId,
           formDataHelper: built.dataService.widget,
           value: () => valueOf(field),
-          valueChanged,
+          valueChanged: (changed, value) => {
+            events?.send(VALUE_CHANGED_BY_USER);
+            valueChanged(changed, value);
+          },
           rejectInitialValue,
           registerValidate: (uid, validator) => validation.register(uid, validator),
         }));

@@ -16,6 +16,7 @@ import { type FieldDefinition, type FormDataMap, deepCopy } from '../model/form-
 import { FreemarkerHelper } from '../model/freemarker-helper';
 import { RuleHelper } from '../model/rule-helper';
 import { SubmissionHelper } from './submission-helper';
+import { VALUE_CHANGED_BY_USER } from '../render/screen-events';
 import {
   DATA_SERVICE_READY,
   POST_VALIDATION,
@@ -182,6 +183,11 @@ async function setUp(setup: SetUpOptions = {}) {
     Object.assign(model.targetData, deepCopy(model.sourceData));
     return model;
   };
+  /** What the renderer does when the user changes values through the widgets. */
+  const edit = (changes: FormDataMap) => {
+    Object.assign(ctrl.model.value!.targetData, changes);
+    ctrl.events.send(VALUE_CHANGED_BY_USER);
+  };
   /** Lets stores and chained steps complete. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
   const tick = async () => {
@@ -208,6 +214,7 @@ async function setUp(setup: SetUpOptions = {}) {
     validationRequests,
     failValidation: (next: ValidationError[]) => (errors = next),
     shown,
+    edit,
     tick,
     settle,
     allDrafts,
@@ -525,10 +532,11 @@ describe('while a submission is being stored', () => {
     },
     { via: 'the close button', leave: (ctrl: FormCtrl) => void ctrl.onCancel() },
   ])('$via does nothing, and the work ends as one registration and no draft', async ({ leave }) => {
-    const { ctrl, shown, registrations, backButton, shownActions, closeForm, allDrafts, settle } =
+    const { ctrl, shown, edit, registrations, backButton, shownActions, closeForm, allDrafts, settle } =
       await setUp();
     await ctrl.open();
-    shown().targetData.site = 'Gent';
+    shown();
+    edit({ site: 'Gent' });
     let storing!: () => void;
     const store = registrations.storeRegistration.bind(registrations);
     vi.spyOn(registrations, 'storeRegistration').mockImplementationOnce(async (record, queueNow) => {
@@ -582,9 +590,10 @@ describe('while a submission is being stored', () => {
   ])(
     'deletes the files its values replaced once the form is $how and the autosave draft no longer names them',
     async ({ finish }) => {
-      const { ctrl, shown, tick, allDrafts, chooseAction, settle } = await setUp();
+      const { ctrl, shown, edit, tick, allDrafts, chooseAction, settle } = await setUp();
       await ctrl.open();
-      shown().targetData.site = 'Gent';
+      shown();
+      edit({ site: 'Gent' });
       await tick();
       const autoSaveGuid = (await allDrafts())[0].meta.guid;
       const namedByAutoSave: unknown[] = [];
@@ -606,11 +615,11 @@ describe('while a submission is being stored', () => {
 
 describe('the autosave', () => {
   it('makes one recovery draft without a position, stores it again at every tick, and goes when the screen closes', async () => {
-    const { ctrl, shown, tick, allDrafts, getLocation, settle, chooseAction } = await setUp();
+    const { ctrl, shown, edit, tick, allDrafts, getLocation, settle, chooseAction } = await setUp();
     await ctrl.open();
-    const model = shown();
+    shown();
     await tick();
-    model.targetData.site = 'Dam';
+    edit({ site: 'Dam' });
     await tick();
 
     const [draft] = await allDrafts();
@@ -658,6 +667,38 @@ describe('closing', () => {
     expect(backButton.unregister).toHaveBeenCalled();
   });
 
+  it('closes a new form at once that the user has not touched, though remembered values and rules filled it', async () => {
+    const { ctrl, closeForm, shownActions } = await setUp();
+    await ctrl.open();
+    // The renderer filled in a remembered site and a rule's reason: no doing of the user.
+    Object.assign(ctrl.model.value!.targetData, { site: 'Dam', reason: 'inspection' });
+
+    await ctrl.onCancel();
+    expect(shownActions).toEqual([]);
+    expect(closeForm).toHaveBeenCalledOnce();
+
+    const touched = await setUp();
+    await touched.ctrl.open();
+    touched.edit({ site: 'Gent' });
+    await touched.ctrl.onCancel();
+    expect(touched.shownActions).toHaveLength(1);
+  });
+
+  it('points the popover at the button pressed, else at the hidden anchor', async () => {
+    const { ctrl, deps, edit } = await setUp();
+    await ctrl.open();
+    edit({ site: 'Gent' });
+    const anchor = document.createElement('span');
+    const button = document.createElement('ion-button');
+    ctrl.attachCloseAnchor(anchor);
+
+    await ctrl.onCancel({ anchor: button });
+    await ctrl.onCancel({ fromBackButton: true });
+
+    const events = vi.mocked(deps.actionSheet.showActions).mock.calls.map(([event]) => event?.target);
+    expect(events).toEqual([button, anchor]);
+  });
+
   it('asks about an unchanged autosave draft it was opened on', async () => {
     const draft = aRegistration(ANNA, { autoSave: true, data: { site: 'Dam' } });
     const { ctrl, drafts, shown, shownActions } = await setUp({ options: { draftId: draft.meta.guid } });
@@ -671,9 +712,10 @@ describe('closing', () => {
   });
 
   it('discards a new form with the files it captured', async () => {
-    const { ctrl, shown, files, closeForm, chooseAction } = await setUp();
+    const { ctrl, edit, shown, files, closeForm, chooseAction } = await setUp();
     await ctrl.open();
-    shown().targetData.photo = { _type: 'file', value: 'photo.jpg' };
+    shown();
+    edit({ photo: { _type: 'file', value: 'photo.jpg' } });
 
     await ctrl.onCancel();
     await chooseAction('DISCARD');
@@ -686,12 +728,13 @@ describe('closing', () => {
 
   it("discards a draft's changes leaving its files", async () => {
     const draft = aRegistration(ANNA, { data: { site: 'Dam' } });
-    const { ctrl, drafts, shown, files, closeForm, chooseAction, allDrafts } = await setUp({
+    const { ctrl, edit, drafts, shown, files, closeForm, chooseAction, allDrafts } = await setUp({
       options: { draftId: draft.meta.guid },
     });
     await drafts.storeRegistrationAsDraft(draft, { showToast: false });
     await ctrl.open();
-    shown().targetData.site = 'Gent';
+    shown();
+    edit({ site: 'Gent' });
 
     await ctrl.onCancel();
     await chooseAction('DISCARD');
@@ -702,9 +745,10 @@ describe('closing', () => {
   });
 
   it('saves a new form as a new draft', async () => {
-    const { ctrl, shown, closeForm, chooseAction, allDrafts, tick } = await setUp();
+    const { ctrl, edit, shown, closeForm, chooseAction, allDrafts, tick } = await setUp();
     await ctrl.open();
-    shown().targetData.site = 'Gent';
+    shown();
+    edit({ site: 'Gent' });
     await tick();
 
     await ctrl.onCancel();
@@ -724,12 +768,13 @@ describe('closing', () => {
       data: { site: 'Dam' },
       meta: { ...aRegistration(ANNA).meta, registrationDate: 1 },
     });
-    const { ctrl, drafts, shown, chooseAction, allDrafts } = await setUp({
+    const { ctrl, edit, drafts, shown, chooseAction, allDrafts } = await setUp({
       options: { draftId: draft.meta.guid },
     });
     await drafts.storeRegistrationAsDraft(draft, { showToast: false });
     await ctrl.open();
-    shown().targetData.site = 'Gent';
+    shown();
+    edit({ site: 'Gent' });
 
     await ctrl.onCancel();
     await chooseAction('CLOSE_UNSAVED_SAVE_AS_DRAFT');
@@ -742,12 +787,13 @@ describe('closing', () => {
 
   it('turns a stored registration into a new draft; one of another form offers no draft', async () => {
     const stored = aRegistration(ANNA, { data: { site: 'Dam' } });
-    const { ctrl, registrations, shown, chooseAction, allDrafts } = await setUp({
+    const { ctrl, edit, registrations, shown, chooseAction, allDrafts } = await setUp({
       options: { registrationId: stored.meta.guid, viewId: 'form-1' },
     });
     await registrations.storeRegistration(stored);
     await ctrl.open();
-    shown().targetData.site = 'Gent';
+    shown();
+    edit({ site: 'Gent' });
 
     await ctrl.onCancel();
     await chooseAction('CLOSE_UNSAVED_SAVE_AS_DRAFT');
@@ -761,15 +807,17 @@ describe('closing', () => {
     const second = await setUp({ options: { registrationId: other.meta.guid, viewId: 'form-1' } });
     await second.registrations.storeRegistration(other);
     await second.ctrl.open();
-    second.shown().targetData.site = 'Gent';
+    second.shown();
+    second.edit({ site: 'Gent' });
     await second.ctrl.onCancel();
     expect(second.shownActions[0].map((action) => action.text)).toEqual(['DISCARD']);
   });
 
   it('keeps the screen open with its data when the draft cannot be stored', async () => {
-    const { ctrl, deps, drafts, shown, closeForm, chooseAction } = await setUp();
+    const { ctrl, edit, deps, drafts, shown, closeForm, chooseAction } = await setUp();
     await ctrl.open();
-    shown().targetData.site = 'Gent';
+    shown();
+    edit({ site: 'Gent' });
     vi.spyOn(drafts, 'storeRegistrationAsDraft').mockRejectedValueOnce(new Error('disk full'));
 
     await ctrl.onCancel();

@@ -3,7 +3,7 @@ import type { Navigate } from '@/app/navigation';
 import { copyOutline, trashOutline } from 'ionicons/icons';
 import { markRaw, reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/app/app-context';
-import type { Action, ActionScreenState } from '@/app/feedback/action-sheet-helper';
+import { type Action, type ActionScreenState, POSITIVE_ROW_CLASS } from '@/app/feedback/action-sheet-helper';
 import type { FormScreenOptions } from '@/catalogue/form-modal-service';
 import { PICKER_CLOSE_EVENT } from '@/inputs/date-helper';
 import { dataEquals } from '@/registrations/data-equality';
@@ -22,7 +22,7 @@ import {
 import type { FormDataService } from '../model/form-data-helper';
 import { rememberableForm } from '../model/rememberable-form';
 import { type FormDataMap, type WidgetRecord, deepCopy } from '../model/form-model';
-import { ScreenEvents } from '../render/screen-events';
+import { ScreenEvents, VALUE_CHANGED_BY_USER } from '../render/screen-events';
 import { type FormVersionRecord, formDefinitionOf } from '../render/trev-form-model';
 import type { SubmissionHelper } from './submission-helper';
 import { DATA_SERVICE_READY } from '../model/validation';
@@ -155,8 +155,11 @@ export class FormCtrl {
   private closing = false;
   private destroyed = false;
   private closeAnchor: Element | null = null;
+  /** The user changed a value of the form as built last. */
+  private changedByUser = false;
 
   constructor(private readonly deps: FormCtrlDeps) {
+    this.events.on(VALUE_CHANGED_BY_USER, () => (this.changedByUser = true));
     this.events.on(DATA_SERVICE_READY, (service) => (this.dataService = service as FormDataService));
     const { options } = deps;
     this.settings = options.formVersion.settings ?? {};
@@ -191,7 +194,7 @@ export class FormCtrl {
     return { text: this.state.allowSaveAndNew ? 'SAVE_AND_NEW_FORM' : 'SAVE_FORM' };
   }
 
-  /** The hidden element at the top of the page that the closing popover points at on larger screens. */
+  /** The hidden element at the top of the page that the closing popover points at without a button pressed. */
   attachCloseAnchor(anchor: Element | null): void {
     this.closeAnchor = anchor;
   }
@@ -218,8 +221,14 @@ export class FormCtrl {
     await this.save(model, openNew);
   }
 
-  /** The cancel button and the hardware back button, which first closes an open date or time picker. */
-  async onCancel({ fromBackButton = false }: { fromBackButton?: boolean } = {}): Promise<void> {
+  /**
+   * The cancel button, the element that the choices' popover points at, and the hardware back button, which
+   * first closes an open date or time picker.
+   */
+  async onCancel({
+    fromBackButton = false,
+    anchor,
+  }: { fromBackButton?: boolean; anchor?: Element | null } = {}): Promise<void> {
     if (fromBackButton && this.deps.pickers.isPickerOpen()) {
       this.deps.appContext.broadcast(PICKER_CLOSE_EVENT);
       return;
@@ -227,7 +236,8 @@ export class FormCtrl {
     // While a submission is being stored, closing could discard or duplicate what is being saved.
     if (this.closing || this.submitLock) return;
     const model = this.model.value;
-    const unchanged = !model || dataEquals(model.sourceData, model.targetData);
+    // Defaults, remembered values and what rules fill in are no changes: only what the user did counts.
+    const unchanged = !model || !this.changedByUser || dataEquals(model.sourceData, model.targetData);
     if (unchanged && this.openedDraft?.autoSave !== true) {
       await this.close();
       return;
@@ -236,7 +246,7 @@ export class FormCtrl {
       {
         text: 'DISCARD',
         icon: trashOutline,
-        popoverClassName: 'ion-color ion-color-danger',
+        destructive: true,
         onTap: () => void this.whileClosing(() => this.discard()),
       },
     ];
@@ -246,12 +256,13 @@ export class FormCtrl {
       actions.push({
         text: 'CLOSE_UNSAVED_SAVE_AS_DRAFT',
         icon: copyOutline,
-        popoverClassName: 'ion-color ion-color-success',
+        popoverClassName: POSITIVE_ROW_CLASS,
         onTap: () => void this.whileClosing(() => this.saveAsDraft()),
       });
     }
-    // The popover points at the anchor: an object with its target is all the UI kit reads of the event.
-    const anchorEvent = this.closeAnchor ? ({ target: this.closeAnchor } as unknown as Event) : undefined;
+    // The popover points at the button pressed, else at the hidden anchor: the UI kit reads only the target.
+    const target = anchor ?? this.closeAnchor;
+    const anchorEvent = target ? ({ target } as unknown as Event) : undefined;
     await this.deps.actionSheet.showActions(anchorEvent, this.actionState, actions);
   }
 
@@ -327,6 +338,7 @@ export class FormCtrl {
       this.model.value = null;
       return false;
     }
+    this.changedByUser = false;
     this.state.build += 1;
     this.state.presentContent = true;
     return true;

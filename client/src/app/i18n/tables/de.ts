@@ -364,6 +364,10 @@ export const de = {
   SENT_TOAST: 'Gesendet',
   SAVED_OFFLINE_TOAST: 'Gespeichert, wird gesendet, sobald Sie online sind',
   SAVED_TOAST: 'Im Postausgang gespeichert',
+  STORED_REGISTRATIONS_EXPLAINED:
+    'Auf diesem Gerät gespeichert. Sie werden erst gesendet, wenn Sie sie senden.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'Warten auf das Senden. Sie gehen von selbst, sobald Sie online sind.',
+  FOLDER_EMPTY: 'Dieser Ordner hat noch keine Formulare.',
   WIDGET_PHOTO_REMOVE_TITLE: 'Foto entfernen',
   WIDGET_PHOTO_REMOVE_MESSAGE: 'Möchten Sie dieses Foto wirklich entfernen?',
   BARCODE_CAMERA_TITLE: 'Barcode scannen',

@@ -360,6 +360,10 @@ export const fr = {
   SENT_TOAST: 'Envoyé',
   SAVED_OFFLINE_TOAST: 'Enregistré, sera envoyé dès que vous serez en ligne',
   SAVED_TOAST: 'Enregistré dans la boîte d’envoi',
+  STORED_REGISTRATIONS_EXPLAINED:
+    'Enregistrées sur cet appareil. Elles ne partent que lorsque vous les envoyez.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'En attente d’envoi. Elles partent seules dès que vous êtes en ligne.',
+  FOLDER_EMPTY: 'Ce dossier n’a pas encore de formulaires.',
   WIDGET_PHOTO_REMOVE_TITLE: 'Supprimer la photo',
   WIDGET_PHOTO_REMOVE_MESSAGE: 'Voulez-vous vraiment supprimer cette photo ?',
   BARCODE_CAMERA_TITLE: 'Scanner un code-barres',

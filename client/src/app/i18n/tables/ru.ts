@@ -351,6 +351,10 @@ export const ru = {
   SENT_TOAST: 'Отправлено',
   SAVED_OFFLINE_TOAST: 'Сохранено, будет отправлено при подключении к сети',
   SAVED_TOAST: 'Сохранено в исходящих',
+  STORED_REGISTRATIONS_EXPLAINED:
+    'Сохранены на этом устройстве. Они не отправляются, пока вы их не отправите.',
+  QUEUED_REGISTRATIONS_EXPLAINED: 'Ожидают отправки. Уйдут сами, когда появится сеть.',
+  FOLDER_EMPTY: 'В этой папке пока нет форм.',
   WIDGET_PHOTO_REMOVE_TITLE: 'Удалить фото',
   WIDGET_PHOTO_REMOVE_MESSAGE: 'Вы действительно хотите удалить это фото?',
   BARCODE_CAMERA_TITLE: 'Сканировать штрихкод',
