@@ -5,12 +5,14 @@ import { runFormEngineBenchmark } from './form-engine/form-engine.bench';
 import { runIndexedAnswerBenchmark } from './search-index/indexed-answer.bench';
 import { runSearchIndexBenchmark } from './search-index/search-index.bench';
 import { runSendingBenchmark } from './sending/sending.bench';
+import { runStartUpBenchmark } from './start-up/start-up.bench';
 
 process.env.CHROMIUM_PATH = findChromium();
 const browser = await launchBrowser();
 try {
   await runFormEngineBenchmark(browser);
   await runSendingBenchmark(browser);
+  await runStartUpBenchmark(browser);
   await runSearchIndexBenchmark(browser);
   await runIndexedAnswerBenchmark();
 } finally {
