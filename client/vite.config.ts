@@ -48,5 +48,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // Some tests mount whole forms with every widget: on a loaded machine they pass 5 s.
+    testTimeout: 15_000,
   },
 });
