@@ -14,7 +14,8 @@ const MIN_BYTES = 1024;
 
 /** Writes the .br and .gz form of one file beside it, when they are smaller than the file. */
 export async function precompressFile(file: string): Promise<void> {
-  const content = await fs.readFile(file);
+  // As plain bytes: the app's DOM types and Node's disagree on what a Buffer is.
+  const content = new Uint8Array(await fs.readFile(file));
   if (content.length < MIN_BYTES) return;
   const [br, gz] = await Promise.all([
     brotli(content, {
@@ -25,8 +26,8 @@ export async function precompressFile(file: string): Promise<void> {
     }),
     gzip(content, { level: zlib.constants.Z_BEST_COMPRESSION }),
   ]);
-  if (br.length < content.length) await fs.writeFile(`${file}.br`, br);
-  if (gz.length < content.length) await fs.writeFile(`${file}.gz`, gz);
+  if (br.length < content.length) await fs.writeFile(`${file}.br`, new Uint8Array(br));
+  if (gz.length < content.length) await fs.writeFile(`${file}.gz`, new Uint8Array(gz));
 }
 
 /**
