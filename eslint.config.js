@@ -98,9 +98,10 @@ export default tseslint.config(
     files: ['platform/widgets/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser, addWidget: 'readonly' } },
   },
-  // screens → form screen → registrations → form engine (renderer → model) → storage
+  // screens → form screen → instructions → registrations → form engine (renderer → model) → storage
   { files: ['client/src/formengine/screen/**'], rules: forbidden(screens) },
   { files: ['client/src/registrations/**'], rules: forbidden(screens, formScreen) },
+  { files: ['client/src/instructions/**'], rules: forbidden(screens, formScreen) },
   { files: ['client/src/formengine/render/**'], rules: forbidden(screens, formScreen, registrations) },
   {
     files: ['client/src/formengine/model/**'],

@@ -4,6 +4,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { runFormEngineBenchmark } from './form-engine/form-engine.bench';
 import { runIndexedAnswerBenchmark } from './search-index/indexed-answer.bench';
 import { runSearchIndexBenchmark } from './search-index/search-index.bench';
+import { runMediaBenchmark } from './media/media.bench';
 import { runSendingBenchmark } from './sending/sending.bench';
 import { runStartUpBenchmark } from './start-up/start-up.bench';
 
@@ -15,6 +16,7 @@ try {
   await runStartUpBenchmark(browser);
   await runSearchIndexBenchmark(browser);
   await runIndexedAnswerBenchmark();
+  await runMediaBenchmark(browser);
 } finally {
   await browser.close();
 }

@@ -20,7 +20,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(api|auth|interaction|log|services|operator)(\/|$)/],
+        navigateFallbackDenylist: [/^\/(api|auth|interaction|log|services|operator|office)(\/|$)/],
         runtimeCaching: [],
       },
     }),

@@ -1,15 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { PHONE, openApp } from '../../e2e/support/browser';
 import { startPlatform, type TestPlatform } from '../../e2e/support/platform';
+import { buildApp } from '../app-build';
 import { formatMs, formatRatio, printFigures } from '../report';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const CLIENT = path.resolve(here, '../../client');
 
 const REGISTRATIONS = 200;
 const USER = 'anna@wendrix.example';
@@ -35,20 +31,6 @@ interface Run {
   wallMs: number;
   requests: number;
   platformMs: number;
-}
-
-/**
- * The app as `npm run build:e2e -w client` makes it (with its test hook), in a folder of its own so that the app's
- * own build stays.
- */
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    configFile: path.join(CLIENT, 'vite.config.ts'),
-    root: CLIENT,
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -257,7 +239,7 @@ function reportLeftQueued(runs: Record<string, Run>): void {
 export async function runSendingBenchmark(browser: Browser): Promise<void> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-bench-app-'));
   try {
-    await buildApp(appDir);
+    await buildApp(appDir, 'e2e');
     const platform = await startPlatform({ CLIENT_DIST: appDir });
     try {
       const { context, page } = await openApp(browser, platform.url, PHONE);

@@ -15,6 +15,10 @@ export function openDatabase(file: string, migrations: Migration[]): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // SQLite's own lower() changes only ASCII letters; searches ignore the case of every letter.
+  db.function('unicode_lower', { deterministic: true }, (text: unknown) =>
+    text === null ? null : String(text).toLowerCase(),
+  );
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(
     db

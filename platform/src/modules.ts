@@ -1,4 +1,5 @@
 import { authModule } from './auth/auth-module';
+import { instructionsModule } from './instructions/instructions-module';
 import { catalogueModule } from './catalogue/catalogue-module';
 import { dataSourcesModule } from './datasources/datasources-module';
 import type { PlatformModule } from './module';
@@ -7,7 +8,7 @@ import { operatorModule } from './operator/operator-module';
 import { registrationsModule } from './registrations/registrations-module';
 import { resourcesModule } from './resources/resources-module';
 import { countryModule } from './services/country-module';
-import { imageOptimizationModule } from './services/image-optimization-module';
+import { imageConversionModule } from './services/image-conversion-module';
 import { versionModule } from './version/version-module';
 import { widgetsModule } from './widgets/widgets-module';
 
@@ -19,7 +20,7 @@ export const modules: PlatformModule[] = [
   versionModule,
   logModule,
   countryModule,
-  imageOptimizationModule,
+  imageConversionModule,
   operatorModule,
   authModule,
   resourcesModule,
@@ -27,4 +28,5 @@ export const modules: PlatformModule[] = [
   dataSourcesModule,
   widgetsModule,
   registrationsModule,
+  instructionsModule,
 ];

@@ -5,6 +5,7 @@ import { DEFAULT_APP_ORIGINS } from './cors';
 import { readLogSettings, type LogSettings } from './logs/log-settings';
 import { readRegistrationSettings, type RegistrationSettings } from './registrations/registration-settings';
 import { readResourceSettings, type ResourceSettings } from './resources/resource-settings';
+import { readImageSettings, type ImageSettings } from './services/image-settings';
 
 const platformDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,6 +44,8 @@ export interface PlatformSettings {
   logs: LogSettings;
   /** Limits of the files sent with registrations. */
   registrations: RegistrationSettings;
+  /** Limits of the image-conversion service and the hosts it may fetch images from. */
+  images: ImageSettings;
   /** Whether the operator addresses that end-to-end tests use to revoke tokens and links are there at all. */
   testControl: boolean;
 }
@@ -78,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PlatformSett
     resources: readResourceSettings(env),
     logs: readLogSettings(env),
     registrations: readRegistrationSettings(env),
+    images: readImageSettings(env),
     testControl: flag('TEST_CONTROL', env.TEST_CONTROL),
   };
 }

@@ -1,5 +1,7 @@
 import { type Component, defineAsyncComponent } from 'vue';
 import { FORM_SCREEN_PAGE } from '@/catalogue';
+import { FOUND_REGISTRATIONS_PAGE } from '@/formengine/screen/found-registrations-ctrl';
+import { SEARCH_REGISTRATIONS_PAGE } from '@/formengine/screen/search-registrations-ctrl';
 import { SEARCH_MODAL_PAGE } from '@/datasources';
 import { DETAIL_FORM_PAGE } from '@/formengine/screen/sub-form-helper';
 import type { PlatformAdapters } from '@/native';
@@ -11,6 +13,8 @@ import { buildFiles } from './builders/files';
 import { buildFormEngine } from './builders/form-engine';
 import { buildFormScreen } from './builders/form-screen';
 import { buildInputs } from './builders/inputs';
+import { buildInstructions } from './builders/instructions';
+import { buildMedia } from './builders/media';
 import { buildRegistrations } from './builders/registrations';
 import { buildResources } from './builders/resources';
 import { buildSession } from './builders/session';
@@ -31,6 +35,7 @@ const PAGES: Record<string, () => Promise<Component>> = {
   deviceSettings: () => import('@/templates/deviceSettings.vue'),
   formSent: () => import('@/templates/formSent.vue'),
   drafts: () => import('@/templates/drafts.vue'),
+  instructions: () => import('@/templates/instructions.vue'),
   registrations: () => import('@/templates/registrations.vue'),
   sentregistrations: () => import('@/templates/sentregistrations.vue'),
   registration: () => import('@/templates/registration.vue'),
@@ -48,6 +53,12 @@ const searchScreen = () => import('@/templates/search.modal.vue');
 const MODAL_PAGES: Record<string, Component> = {
   [FORM_SCREEN_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/form.vue')),
   [DETAIL_FORM_PAGE]: defineAsyncComponent(() => import('@/templates/trev.ui.form/detail_form.vue')),
+  [SEARCH_REGISTRATIONS_PAGE]: defineAsyncComponent(
+    () => import('@/templates/trev.ui.form/search_registrations.vue'),
+  ),
+  [FOUND_REGISTRATIONS_PAGE]: defineAsyncComponent(
+    () => import('@/templates/trev.ui.form/found_registrations.vue'),
+  ),
   [SEARCH_MODAL_PAGE]: defineAsyncComponent(searchScreen),
 };
 
@@ -84,19 +95,19 @@ export function createServices({ win, config, adapters, language }: CompositionI
   const inputs = buildInputs(core, feedback, adapters, variant);
   const resources = buildResources(core, storage, feedback, files, variant);
   const dataSources = buildDataSources(core, storage, feedback, inputs, adapters, searchScreen);
-  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources, dataSources);
+  const media = buildMedia(core, feedback, files, session, resources, variant);
+  const engine = buildFormEngine(core, storage, feedback, files, inputs, resources, dataSources, media);
   const catalogue = buildCatalogue(core, storage, feedback, files, resources, dataSources, engine, adapters);
   const registrations = buildRegistrations(
     core,
     storage,
     feedback,
     files,
-    session,
     inputs,
     engine,
     catalogue,
     dataSources,
-    variant,
+    media,
   );
   const formScreen = buildFormScreen(
     core,
@@ -106,11 +117,22 @@ export function createServices({ win, config, adapters, language }: CompositionI
     engine,
     catalogue,
     registrations,
+    files,
     adapters,
   );
-  const signIn = buildSignIn(core, storage, feedback, session, catalogue, registrations, adapters);
-  Object.assign(entryActions, signIn.entryActions);
-  const shell = buildShell(core, storage, feedback, session, registrations, signIn, adapters);
+  const instructions = buildInstructions(core, storage, feedback, files, catalogue, registrations, variant);
+  const signIn = buildSignIn(
+    core,
+    storage,
+    feedback,
+    session,
+    catalogue,
+    registrations,
+    instructions,
+    adapters,
+  );
+  Object.assign(entryActions, signIn.entryActions, instructions.entryActions);
+  const shell = buildShell(core, storage, feedback, session, registrations, signIn, instructions, adapters);
 
   const screens: ScreenServices = {
     $state: core.$state,
@@ -123,7 +145,9 @@ export function createServices({ win, config, adapters, language }: CompositionI
     $registrationQueueService: registrations.$registrationQueueService,
     createMainCtrl: shell.createMainCtrl,
     createDeviceSettingsCtrl: shell.createDeviceSettingsCtrl,
-    createFoldersIndexCtrl: catalogue.createFoldersIndexCtrl,
+    // The folders' refresh fetches the instructions too, which are built after the catalogue.
+    createFoldersIndexCtrl: () =>
+      catalogue.createFoldersIndexCtrl({ instructions: instructions.$instructionCacheService }),
     createFolderCtrl: catalogue.createFolderCtrl,
     createTemplatesCtrl: catalogue.createTemplatesCtrl,
     createTemplateCtrl: catalogue.createTemplateCtrl,
@@ -131,8 +155,12 @@ export function createServices({ win, config, adapters, language }: CompositionI
     createSentRegistrationsCtrl: registrations.createSentRegistrationsCtrl,
     createRegistrationCtrl: registrations.createRegistrationCtrl,
     createDraftsCtrl: registrations.createDraftsCtrl,
+    createInstructionsCtrl: instructions.createInstructionsCtrl,
     createFormCtrl: formScreen.createFormCtrl,
     createDetailFormCtrl: formScreen.createDetailFormCtrl,
+    createSearchRegistrationsCtrl: formScreen.createSearchRegistrationsCtrl,
+    createFoundRegistrationsCtrl: formScreen.createFoundRegistrationsCtrl,
+    $searchRegistrationFormService: formScreen.$searchRegistrationFormService,
     createBarcodeElementCtrl: inputs.createBarcodeElementCtrl,
     createSearchModalCtrl: dataSources.createSearchModalCtrl,
     createDataSourcesCtrl: dataSources.createDataSourcesCtrl,
@@ -151,6 +179,7 @@ export function createServices({ win, config, adapters, language }: CompositionI
     ...catalogue,
     ...registrations,
     ...formScreen,
+    ...instructions,
     ...signIn,
     ...shell,
     catalogueElements: {

@@ -4,6 +4,7 @@ import type { CatalogueServices } from './builders/catalogue';
 import type { DataSourceServices } from './builders/data-sources';
 import type { FormScreenServices } from './builders/form-screen';
 import type { InputServices } from './builders/inputs';
+import type { InstructionServices } from './builders/instructions';
 import type { RegistrationServices } from './builders/registrations';
 import type { ShellServices } from './builders/shell';
 import type { MobileCoreConstant } from './config';
@@ -28,7 +29,15 @@ export interface ScreenServices
       | 'createRegistrationCtrl'
       | 'createDraftsCtrl'
     >,
-    Pick<FormScreenServices, 'createFormCtrl' | 'createDetailFormCtrl'>,
+    Pick<
+      FormScreenServices,
+      | 'createFormCtrl'
+      | 'createDetailFormCtrl'
+      | 'createSearchRegistrationsCtrl'
+      | 'createFoundRegistrationsCtrl'
+      | '$searchRegistrationFormService'
+    >,
+    Pick<InstructionServices, 'createInstructionsCtrl'>,
     Pick<InputServices, 'createBarcodeElementCtrl'>,
     Pick<DataSourceServices, 'createSearchModalCtrl' | 'createDataSourcesCtrl'> {
   $state: StateNavigator;

@@ -9,6 +9,8 @@ export type TestServices = Pick<
   | '$draftService'
   | '$registrationQueueService'
   | '$sentRegistrationsService'
+  | '$instructionService'
+  | '$instructionCacheService'
   | '$dataSourceStore'
   | '$artifactDataSourceCacher'
 >;
@@ -53,6 +55,8 @@ export function installTestHook(win: Window, services: Services): void {
       $draftService: services.$draftService,
       $registrationQueueService: services.$registrationQueueService,
       $sentRegistrationsService: services.$sentRegistrationsService,
+      $instructionService: services.$instructionService,
+      $instructionCacheService: services.$instructionCacheService,
       $dataSourceStore: services.$dataSourceStore,
       $artifactDataSourceCacher: services.$artifactDataSourceCacher,
     },

@@ -56,9 +56,36 @@ describe('$barcodeHelper on the phone', () => {
 });
 
 describe('$barcodeHelper in the browser', () => {
-  it('always fails with the text of SCAN_FAILED_NOT_INSTALLED and is never scanning', async () => {
-    const helper = new BrowserBarcodeHelper(translate);
+  it.each([
+    ['no camera scanner at all', null],
+    ['a browser without a camera', false],
+    ['a browser that will not say', 'fails'],
+  ] as const)('fails with the text of SCAN_FAILED_NOT_INSTALLED with %s', async (_case, camera) => {
+    const { scanner } = fakeScanner();
+    const hasCamera = vi.fn(() =>
+      camera === 'fails' ? Promise.reject(new Error('denied')) : Promise.resolve(false),
+    );
+    const helper = new BrowserBarcodeHelper(
+      translate,
+      camera === null ? null : { scanner: { ...scanner, hasCamera }, log: { warn: vi.fn() } },
+    );
     await expect(helper.scan()).rejects.toBe('Device has no barcode scanner');
+    expect(scanner.scan).not.toHaveBeenCalled();
+    expect(helper.isScanning()).toBe(false);
+  });
+
+  it('scans with the camera where there is one, one scan at a time', async () => {
+    const { scanner, runs } = fakeScanner();
+    const helper = new BrowserBarcodeHelper(translate, {
+      scanner: { ...scanner, hasCamera: async () => true },
+      log: { warn: vi.fn() },
+    });
+    const first = helper.scan();
+    await vi.waitFor(() => expect(runs).toHaveLength(1));
+    expect(helper.isScanning()).toBe(true);
+    await expect(helper.scan()).rejects.toBeUndefined();
+    runs[0].resolve({ cancelled: false, text: 'https://wendrix.example/asset/42' });
+    await expect(first).resolves.toBe('https://wendrix.example/asset/42');
     expect(helper.isScanning()).toBe(false);
   });
 });

@@ -10,6 +10,10 @@ export {
   type PickerInput,
   type SelectHandler,
 } from './date-helper';
+export { FileHelper } from './file-helper';
 export { LOCATION_WATCH_OPTIONS, LocationHelper } from './location-helper';
+export type { MediaServices } from './media-services';
+export type { PhotoHelper } from './photo-helper';
+export type { VideoHelper } from './video-helper';
 export { PICKER_ATTRIBUTES, registerPickerAttributes } from './picker-attributes';
 export type { PickerKind, PickerOptions, PickerSelection } from './wheel-picker-model';

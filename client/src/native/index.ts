@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { type AppShellAdapter, browserAppShell, capacitorAppShell } from './app-shell';
 import { type DeviceAdapter, browserDevice, capacitorDevice } from './device';
 import { type BarcodeScannerAdapter, capacitorBarcodeScanner } from './barcode-scanner';
+import { type CameraAdapter, capacitorCamera } from './camera';
+import { type FileChooserAdapter, domFileChooser } from './file-chooser';
+import { type FilePickerAdapter, capacitorFilePicker } from './file-picker';
 import { type FileSystemAdapter, capacitorFileSystem } from './filesystem';
 import { type FileTransferAdapter, capacitorFileTransfer } from './file-transfer';
 import { type GeolocationAdapter, capacitorGeolocation } from './geolocation';
@@ -21,6 +24,7 @@ import {
   capacitorToast,
 } from './phone-ui';
 import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
+import { type PushNotificationsAdapter, capacitorPushNotifications } from './push-notifications';
 import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
 import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
 import { type SqliteAdapter, capacitorSqlite } from './sqlite';
@@ -32,6 +36,8 @@ interface CommonAdapters {
   readonly device: DeviceAdapter;
   /** Present in the browser too: the plug-in's browser half asks the browser's own location service. */
   readonly geolocation: GeolocationAdapter;
+  /** The web view's own file chooser, on the phone too. */
+  readonly fileChooser: FileChooserAdapter;
 }
 
 /** Inside the phone shell: every plug-in is there. */
@@ -55,8 +61,13 @@ export interface PhoneAdapters extends CommonAdapters {
   /** Sends local files as multipart form data. */
   readonly fileTransfer: FileTransferAdapter;
   readonly barcodeScanner: BarcodeScannerAdapter;
+  readonly pushNotifications: PushNotificationsAdapter;
   /** The index database of the look-ups; null when the shell lacks the plug-in. */
   readonly sqlite: SqliteAdapter | null;
+  /** The camera and photo library. */
+  readonly camera: CameraAdapter;
+  /** The file and video pickers. */
+  readonly filePicker: FilePickerAdapter;
 }
 
 /**
@@ -78,8 +89,13 @@ export interface BrowserAdapters extends CommonAdapters {
   readonly files: null;
   readonly fileTransfer: null;
   readonly barcodeScanner: null;
+  /** Push messages reach the phone only. */
+  readonly pushNotifications: null;
   /** The browser opens its WebAssembly SQLite itself. */
   readonly sqlite: null;
+  /** The browser takes photos through its file chooser or the media-capture interface. */
+  readonly camera: null;
+  readonly filePicker: null;
 }
 
 /** Everything the app reaches of the phone shell or the browser: all of one or all of the other, never a mix. */
@@ -109,7 +125,11 @@ export async function createPlatformAdapters(
       fileTransfer: null,
       geolocation: capacitorGeolocation(),
       barcodeScanner: null,
+      pushNotifications: null,
       sqlite: null,
+      camera: null,
+      filePicker: null,
+      fileChooser: domFileChooser(win.document),
     };
   }
   return {
@@ -132,6 +152,10 @@ export async function createPlatformAdapters(
     fileTransfer: capacitorFileTransfer(() => crypto.randomUUID()),
     geolocation: capacitorGeolocation(),
     barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
+    pushNotifications: capacitorPushNotifications(),
     sqlite: capacitorSqlite(),
+    camera: capacitorCamera(),
+    filePicker: capacitorFilePicker(),
+    fileChooser: domFileChooser(win.document),
   };
 }

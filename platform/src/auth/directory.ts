@@ -120,6 +120,19 @@ export class UserDirectory {
     );
   }
 
+  /** The users holding the role for the customer, by login name. */
+  usersWithRole(role: Role, customerId: number): PlatformUser[] {
+    const rows = this.db
+      .prepare(
+        `SELECT ${USER_COLUMNS.split(', ')
+          .map((column) => `u.${column}`)
+          .join(', ')} FROM users u
+         JOIN user_roles r ON r.user_id = u.id WHERE r.role = ? AND r.customer_id = ? ORDER BY u.login_name`,
+      )
+      .all(role, customerId);
+    return rows.map((row) => this.withRoles(row) as PlatformUser);
+  }
+
   /** The user with this login name and password, or none. */
   async checkPassword(loginName: string, password: string): Promise<PlatformUser | undefined> {
     const row = this.db.prepare('SELECT id, password_hash FROM users WHERE login_name = ?').get(loginName) as

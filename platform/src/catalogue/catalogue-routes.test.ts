@@ -12,6 +12,7 @@ import {
   MAINTENANCE_FOLDER_ID,
   NEW_FORMS_FOLDER_ID,
   NIGHT_SHIFT_FOLDER_ID,
+  REINSPECTIONS_FOLDER_ID,
   RETIRED_FOLDER_ID,
   SITE_INSPECTION_VERSION_ID,
   VEHICLES_FOLDER_ID,
@@ -48,14 +49,20 @@ describe('folder list', () => {
       'anna',
       1001,
       '?expand=forms&filter=usable',
-      [...FIELD_SERVICES_USABLE, ENGINE_SHOWCASE_FOLDER_ID, LOOKUP_FOLDER_ID],
+      [...FIELD_SERVICES_USABLE, REINSPECTIONS_FOLDER_ID, ENGINE_SHOWCASE_FOLDER_ID, LOOKUP_FOLDER_ID],
     ],
     // A manager without the filter also sees the folders she does not fill in herself.
     [
       'anna',
       1001,
       '?expand=forms',
-      [...FIELD_SERVICES_USABLE, NIGHT_SHIFT_FOLDER_ID, ENGINE_SHOWCASE_FOLDER_ID, LOOKUP_FOLDER_ID],
+      [
+        ...FIELD_SERVICES_USABLE,
+        NIGHT_SHIFT_FOLDER_ID,
+        REINSPECTIONS_FOLDER_ID,
+        ENGINE_SHOWCASE_FOLDER_ID,
+        LOOKUP_FOLDER_ID,
+      ],
     ],
     [
       'ben',

@@ -36,6 +36,20 @@ export function fileIdOf(value: unknown): string | undefined {
     : undefined;
 }
 
+/** The file ids that a value refers to, at any depth, each once; walked without recursion. */
+export function fileIdsIn(value: unknown): string[] {
+  const ids = new Set<string>();
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const part = pending.pop();
+    const fileId = fileIdOf(part);
+    if (fileId !== undefined) ids.add(fileId);
+    else if (typeof part === 'object' && part !== null)
+      for (const member of Object.values(part)) pending.push(member);
+  }
+  return [...ids];
+}
+
 /**
  * The files of registrations, kept in the database. Their ids are long and random because the app shows a file
  * by its address alone, as an image element that sends no credentials: whoever holds a reference may read it.

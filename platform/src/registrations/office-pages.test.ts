@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInCallers, type Call } from '../catalogue/test-callers';
 import { MAINTENANCE_REQUEST_FORM_ID } from '../seed/sample-catalogue';
+import sharp from 'sharp';
 import { encodePng } from '../seed/png';
 import { buildTestPlatform, type TestPlatform } from '../testing/test-platform';
 import { FILE_REFERENCE_PREFIX } from './file-store';
@@ -137,7 +138,7 @@ describe('the received registrations', () => {
     expect(page.body).toContain('<a href="/office/customers/1002">Wendrix Facilities</a>');
   });
 
-  it("shows a customer's registrations newest first, their data escaped and their photos as images", async () => {
+  it("shows a customer's registrations newest first, their data escaped, their photos as thumbnails that open full size and other files as downloads", async () => {
     const page = await open('/office/customers/1001', office);
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toMatch(/default-src 'none'; img-src 'self'/);
@@ -147,10 +148,11 @@ describe('the received registrations', () => {
     expect(body).toContain('Site inspection - &lt;b&gt;Dock&lt;/b&gt;');
     expect(body).not.toMatch(/<script|<b>/);
     expect(body).toContain(
-      `<img src="/office/customers/1001/files/${photoId}" alt="front.png" loading="lazy">`,
+      `<a href="/office/customers/1001/files/${photoId}" title="Open full size">` +
+        `<img class="thumbnail" src="/office/customers/1001/files/${photoId}?width=320" alt="front.png" loading="lazy"></a>`,
     );
     expect(body).toContain(
-      `<a href="/office/customers/1001/files/${reportId}">report.pdf</a> (application/pdf`,
+      `<a href="/office/customers/1001/files/${reportId}" download>report.pdf</a> (application/pdf`,
     );
     expect(body).not.toContain(otherCustomersPhotoId + '"');
     expect(body).toContain('<th>item</th><td>Ladder</td>');
@@ -162,6 +164,13 @@ describe('the received registrations', () => {
     expect(photo.statusCode).toBe(200);
     expect(photo.headers['content-type']).toBe('image/png');
     expect(photo.rawPayload.equals(png)).toBe(true);
+    const thumbnail = await open(`/office/customers/1001/files/${photoId}?width=1`, office);
+    expect([thumbnail.statusCode, thumbnail.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(await sharp(thumbnail.rawPayload).metadata()).toMatchObject({ width: 1, height: 1 });
+    // Other files come as they are, whatever the width asked.
+    const report = await open(`/office/customers/1001/files/${reportId}?width=1`, office);
+    expect(report.headers['content-type']).toBe('application/pdf');
+    expect((await open(`/office/customers/1001/files/${photoId}?width=0`, office)).statusCode).toBe(400);
     expect((await open(`/office/customers/1002/files/${photoId}`, office)).statusCode).toBe(404);
     expect((await open(`/office/customers/1001/files/${photoId}`)).statusCode).toBe(401);
   });

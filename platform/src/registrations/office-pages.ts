@@ -1,11 +1,14 @@
 import type { Customer } from '../auth/directory';
 import { escapeHtml } from '../auth/pages';
 import { MAX_JSON_DEPTH } from '../http/json-body';
-import { fileIdOf, type RegistrationFileInfo } from './file-store';
+import { fileIdOf, fileIdsIn, type RegistrationFileInfo } from './file-store';
 import { isShownInline } from './file-types';
 import type { ReceivedRegistration } from './registration-store';
 
 export const OFFICE_PREFIX = '/office';
+
+/** Photos are shown this many pixels wide, and open full size. */
+export const THUMBNAIL_WIDTH = 320;
 
 /** Nesting deeper than this is shown as JSON text rather than as tables inside tables. */
 const MAX_DEPTH = 8;
@@ -32,12 +35,31 @@ const STYLE = `
   td table th { width: 10rem; }
   ol { margin: 0; padding-left: 1.25rem; }
   img { display: block; max-width: 100%; max-height: 20rem; border-radius: 4px; }
-  .empty { color: #9aa5b1; }
+  img.thumbnail { max-width: min(100%, 10rem); max-height: 10rem; }
+  li img.thumbnail { display: inline-block; vertical-align: top; }
+  .empty { color: #5f6b7a; }
   .pager { margin: 1.5rem 0; font-size: 1.05rem; }
+  section { margin-top: 2rem; }
+  .notice { padding: 0.5rem 0.75rem; border-radius: 6px; background: #e3f8e8; color: #14532d; }
+  .error { padding: 0.5rem 0.75rem; border-radius: 6px; background: #fde8e8; color: #8a1c1c; }
+  form.stacked { display: grid; gap: 0.35rem; max-width: 36rem; }
+  form.stacked label { font-weight: 600; margin-top: 0.4rem; }
+  fieldset { border: 1px solid #d9dee4; border-radius: 6px; display: grid; gap: 0.35rem; }
+  input, select, textarea { font: inherit; padding: 0.35rem 0.5rem; border: 1px solid #9aa5b1; border-radius: 6px;
+    background: #fff; max-width: 100%; }
+  .state { display: inline-block; padding: 0 0.5rem; border-radius: 999px; font-size: 0.85rem; background: #e4e7eb; }
+  .state-open { background: #dbeafe; color: #1e3a8a; }
+  .state-completed { background: #dcfce7; color: #14532d; }
+  .state-declined { background: #fef3c7; color: #78350f; }
+  .state-withdrawn { background: #e4e7eb; color: #3e4c59; }
+  .scroll { overflow-x: auto; }
+  .notifications th { width: auto; }
+  .notifications th, .notifications td { white-space: nowrap; overflow-wrap: normal; }
+  .notifications td.text { white-space: normal; min-width: 12rem; }
+  article > form { margin-top: 0.75rem; }
   .field { display: flex; flex-direction: column; gap: 0.2rem; max-width: 32rem; }
   .field label { font-weight: 600; }
   .field input { font: inherit; padding: 0.4rem 0.5rem; border: 1px solid #9aa5b1; border-radius: 6px; }
-  .notice { padding: 0.5rem 0.75rem; background: #e3f8e8; border-radius: 6px; }
   @media (max-width: 40rem) {
     main { padding: 1rem 0.75rem 2rem; }
     .registration { padding: 0.75rem; }
@@ -122,8 +144,8 @@ export function valueHtml(value: unknown, context: ValueContext, depth = 0): str
     if (!file) return `<span class="empty">${escapeHtml(String(value))} (no such file)</span>`;
     const address = escapeHtml(context.fileAddress(file.id));
     return isShownInline(file.contentType)
-      ? `<a href="${address}"><img src="${address}" alt="${escapeHtml(file.name)}" loading="lazy"></a>`
-      : `<a href="${address}">${escapeHtml(file.name)}</a> (${escapeHtml(file.contentType)}, ${file.size} bytes)`;
+      ? `<a href="${address}" title="Open full size"><img class="thumbnail" src="${address}?width=${THUMBNAIL_WIDTH}" alt="${escapeHtml(file.name)}" loading="lazy"></a>`
+      : `<a href="${address}" download>${escapeHtml(file.name)}</a> (${escapeHtml(file.contentType)}, ${file.size} bytes)`;
   }
   if (value === null || value === undefined || value === '') return '<span class="empty">–</span>';
   if (typeof value !== 'object') return escapeHtml(String(value));
@@ -133,6 +155,60 @@ export function valueHtml(value: unknown, context: ValueContext, depth = 0): str
     return `<ol>${value.map((element) => `<li>${valueHtml(element, context, depth + 1)}</li>`).join('')}</ol>`;
   }
   return membersTable(value as Record<string, unknown>, context, depth + 1);
+}
+
+/** A form data map as a table of its fields. */
+export function dataHtml(data: Record<string, unknown>, context: ValueContext): string {
+  return membersTable(data, context, 1);
+}
+
+/** How the pages of one customer show values: that customer's files, at the customer's file addresses. */
+export function customerValueContext(
+  customer: Customer,
+  files: Map<string, RegistrationFileInfo>,
+): ValueContext {
+  return {
+    files,
+    fileAddress: (fileId) => `${OFFICE_PREFIX}/customers/${customer.id}/files/${encodeURIComponent(fileId)}`,
+  };
+}
+
+function registrationArticle(registration: ReceivedRegistration, context: ValueContext): string {
+  return `<article class="registration" id="registration-${escapeHtml(registration.meta.guid)}">
+<h2>${escapeHtml(registration.formName || registration.formId)}</h2>
+<p class="facts">Received ${escapeHtml(timeText(registration.info.date))} from ${escapeHtml(registration.info.userId)} · filled in ${escapeHtml(timeText(registration.meta.registrationDate))} · form ${escapeHtml(registration.formId)} · ${escapeHtml(registration.meta.guid)}</p>
+${dataHtml(registration.data, context)}
+</article>`;
+}
+
+/** A page of one customer: its title, the links between the customer's pages, then the body. */
+export function customerPage(customer: Customer, signedInAs: string, title: string, body: string): string {
+  const links = [
+    `<a href="${OFFICE_PREFIX}">All customers</a>`,
+    `<a href="${OFFICE_PREFIX}/customers/${customer.id}">Received registrations</a>`,
+    `<a href="${OFFICE_PREFIX}/customers/${customer.id}/instructions">Instructions</a>`,
+  ];
+  return htmlPage(
+    `${customer.name}: ${title}`,
+    `${header(customer.name, signedInAs)}
+<nav aria-label="Pages of ${escapeHtml(customer.name)}"><p>${links.join(' · ')}</p></nav>
+${body}`,
+  );
+}
+
+/** One received registration, as the instructions page links to it. */
+export function registrationPage(
+  customer: Customer,
+  registration: ReceivedRegistration,
+  files: Map<string, RegistrationFileInfo>,
+  signedInAs: string,
+): string {
+  return customerPage(
+    customer,
+    signedInAs,
+    'registration',
+    registrationArticle(registration, customerValueContext(customer, files)),
+  );
 }
 
 function membersTable(record: Record<string, unknown>, context: ValueContext, depth: number): string {
@@ -173,17 +249,8 @@ export function registrationListPage({
   signedInAs,
 }: RegistrationListOptions): string {
   const customerAddress = `${OFFICE_PREFIX}/customers/${customer.id}`;
-  const context: ValueContext = {
-    files,
-    fileAddress: (fileId) => `${customerAddress}/files/${encodeURIComponent(fileId)}`,
-  };
-  const articles = registrations.map(
-    (registration) => `<article class="registration">
-<h2>${escapeHtml(registration.formName || registration.formId)}</h2>
-<p class="facts">Received ${escapeHtml(timeText(registration.info.date))} from ${escapeHtml(registration.info.userId)} · filled in ${escapeHtml(timeText(registration.meta.registrationDate))} · form ${escapeHtml(registration.formId)} · ${escapeHtml(registration.meta.guid)}</p>
-${membersTable(registration.data, context, 1)}
-</article>`,
-  );
+  const context = customerValueContext(customer, files);
+  const articles = registrations.map((registration) => registrationArticle(registration, context));
   const pages = Math.max(1, Math.ceil(total / pageSize));
   const count = total === 1 ? '1 registration' : `${total} registrations`;
   const pageLink = (number: number, text: string, rel: string) =>
@@ -193,30 +260,22 @@ ${membersTable(registration.data, context, 1)}
     page + 1 < pages ? pageLink(page + 1, 'Next page', 'next') : '',
   ].filter(Boolean);
   const pager = links.length > 0 ? `<nav class="pager" aria-label="Pages">${links.join(' · ')}</nav>` : '';
-  return htmlPage(
-    `${customer.name}: received registrations`,
-    `${header(customer.name, signedInAs)}
-<p><a href="${OFFICE_PREFIX}">All customers</a> · ${count} received, newest first · page ${Math.min(page + 1, pages)} of ${pages}</p>
+  return customerPage(
+    customer,
+    signedInAs,
+    'received registrations',
+    `<p>${count} received, newest first · page ${Math.min(page + 1, pages)} of ${pages}</p>
 ${articles.length > 0 ? articles.join('\n') : '<p class="empty">No registrations on this page.</p>'}
 ${pager}`,
   );
 }
 
-/** The file ids that the registrations' data refers to, at any depth; walked without recursion. */
+/** The file ids that the registrations' data refers to, at any depth. */
 export function referencedFileIds(registrations: ReceivedRegistration[]): string[] {
-  const ids = new Set<string>();
-  const pending: unknown[] = registrations.map((registration) => registration.data);
-  while (pending.length > 0) {
-    const value = pending.pop();
-    const fileId = fileIdOf(value);
-    if (fileId !== undefined) ids.add(fileId);
-    else if (typeof value === 'object' && value !== null)
-      for (const member of Object.values(value)) pending.push(member);
-  }
-  return [...ids];
+  return fileIdsIn(registrations.map((registration) => registration.data));
 }
 
-function timeText(milliseconds: number): string {
+export function timeText(milliseconds: number): string {
   return new Date(milliseconds)
     .toISOString()
     .replace('T', ' ')

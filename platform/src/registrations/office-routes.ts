@@ -7,7 +7,9 @@ import type { Db } from '../database';
 import type { DataSourceStore } from '../datasources/datasource-store';
 import { registerDataSourceOfficePages } from '../datasources/office-pages';
 import type { RegistrationFileStore } from './file-store';
+import { MAX_IMAGE_WIDTH, scaledImage } from '../services/image-scaling';
 import { sendFile } from './file-routes';
+import { isShownInline } from './file-types';
 import { OFFICE_SESSION_SECONDS, type OfficeSessions } from './office-sessions';
 import {
   customerListPage,
@@ -15,12 +17,13 @@ import {
   OFFICE_PREFIX,
   referencedFileIds,
   registrationListPage,
+  registrationPage,
 } from './office-pages';
 import type { RegistrationStore } from './registration-store';
 
 export const OFFICE_COOKIE = 'trevalo_office';
 
-const SIGN_IN = `${OFFICE_PREFIX}/sign-in`;
+export const SIGN_IN = `${OFFICE_PREFIX}/sign-in`;
 
 interface OfficeParts {
   db: Db;
@@ -42,10 +45,19 @@ const pageQuery = {
   properties: { page: { type: 'integer', minimum: 0, maximum: 1_000_000 } },
 };
 
+const widthQuery = {
+  type: 'object',
+  properties: { width: { type: 'integer', minimum: 1, maximum: MAX_IMAGE_WIDTH } },
+};
+
 const customerParams = {
   type: 'object',
   required: ['customerId'],
-  properties: { customerId: { type: 'integer' }, fileId: { type: 'string', minLength: 1, maxLength: 100 } },
+  properties: {
+    customerId: { type: 'integer' },
+    fileId: { type: 'string', minLength: 1, maxLength: 100 },
+    guid: { type: 'string', minLength: 1, maxLength: 100 },
+  },
 };
 
 /**
@@ -54,16 +66,9 @@ const customerParams = {
  */
 export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): void {
   const { sessions, directory } = parts;
+  const { signedInUser, visibleCustomers } = officeAccess(parts);
 
-  app.register(async (office) => {
-    await office.register(formbody);
-    office.addHook('onSend', async (_request, reply) => {
-      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.header('content-security-policy', OFFICE_CONTENT_SECURITY_POLICY);
-      }
-    });
-
+  registerOfficeScope(app, (office) => {
     office.get(SIGN_IN, async (_request, reply) => html(reply, 200, signInPage({ action: SIGN_IN })));
 
     office.post<{ Body: { username?: unknown; password?: unknown } | undefined }>(
@@ -112,8 +117,7 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
           page,
           OFFICE_PAGE_SIZE,
         );
-        const files = parts.files.infoOf(referencedFileIds(registrations));
-        for (const [id, file] of files) if (file.customerId !== customer.id) files.delete(id);
+        const files = customerFiles(parts.files, customer.id, referencedFileIds(registrations));
         return html(
           reply,
           200,
@@ -130,9 +134,27 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
       },
     );
 
-    office.get<{ Params: { customerId: number; fileId: string } }>(
-      `${OFFICE_PREFIX}/customers/:customerId/files/:fileId`,
+    office.get<{ Params: { customerId: number; guid: string } }>(
+      `${OFFICE_PREFIX}/customers/:customerId/registrations/:guid`,
       { schema: { params: customerParams } },
+      async (request, reply) => {
+        const user = signedInUser(request);
+        if (!user) return reply.redirect(SIGN_IN, 303);
+        const customer = visibleCustomers(user).find(({ id }) => id === request.params.customerId);
+        if (!customer) return noAccess(reply);
+        const registration = parts.registrations.find(request.params.guid);
+        if (registration?.customerId !== customer.id) {
+          return html(reply, 404, messagePage('Not found', 'This customer received no such registration.'));
+        }
+        const files = customerFiles(parts.files, customer.id, referencedFileIds([registration]));
+        return html(reply, 200, registrationPage(customer, registration, files, user.loginName));
+      },
+    );
+
+    // With `width`, a photo comes scaled down to it, as the registration pages show it.
+    office.get<{ Params: { customerId: number; fileId: string }; Querystring: { width?: number } }>(
+      `${OFFICE_PREFIX}/customers/:customerId/files/:fileId`,
+      { schema: { params: customerParams, querystring: widthQuery } },
       async (request, reply) => {
         const user = signedInUser(request);
         if (!user) return reply.code(401).send({ message: 'Sign in to the office pages first' });
@@ -141,7 +163,9 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
           ? parts.files.ofCustomer(customerId, fileId)
           : undefined;
         if (!file) return reply.code(404).send({ message: 'No such file' });
-        return sendFile(reply, file);
+        const { width } = request.query;
+        const scaled = width && isShownInline(file.contentType) ? await scaledImage(file.bytes, width) : null;
+        return sendFile(reply, scaled ? { ...file, bytes: scaled.data, contentType: scaled.type } : file);
       },
     );
 
@@ -154,22 +178,51 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
     });
   });
 
-  function signedInUser(request: FastifyRequest): PlatformUser | undefined {
-    const token = sessionToken(request);
-    const userId = token ? sessions.userOf(token) : undefined;
-    return userId === undefined ? undefined : directory.findById(userId);
-  }
-
-  function visibleCustomers(user: PlatformUser): Customer[] {
-    const all = parts.db.prepare('SELECT id, name FROM customers ORDER BY id').all() as Customer[];
-    const managed = user.roles.MANAGE_FORMS ?? [];
-    return user.mayImpersonate ? all : all.filter(({ id }) => managed.includes(id));
-  }
-
   function cookie(value: string, maxAge: number): string {
     const secure = parts.secureCookie ? '; Secure' : '';
     return `${OFFICE_COOKIE}=${value}; Path=${OFFICE_PREFIX}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`;
   }
+}
+
+/**
+ * A scope for office pages: form posts, no caching, and a content security policy that allows no script. Other
+ * modules add their office pages through it.
+ */
+export function registerOfficeScope(app: FastifyInstance, pages: (office: FastifyInstance) => void): void {
+  app.register(async (office) => {
+    await office.register(formbody);
+    office.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('content-security-policy', OFFICE_CONTENT_SECURITY_POLICY);
+      }
+    });
+    pages(office);
+  });
+}
+
+/** Who is signed in to the office pages, and which customers they see. */
+export function officeAccess(parts: { db: Db; directory: UserDirectory; sessions: OfficeSessions }) {
+  return {
+    signedInUser(request: FastifyRequest): PlatformUser | undefined {
+      const token = sessionToken(request);
+      const userId = token ? parts.sessions.userOf(token) : undefined;
+      return userId === undefined ? undefined : parts.directory.findById(userId);
+    },
+    /** The platform's own staff see every customer, a customer's form managers that customer. */
+    visibleCustomers(user: PlatformUser): Customer[] {
+      const all = parts.db.prepare('SELECT id, name FROM customers ORDER BY id').all() as Customer[];
+      const managed = user.roles.MANAGE_FORMS ?? [];
+      return user.mayImpersonate ? all : all.filter(({ id }) => managed.includes(id));
+    },
+  };
+}
+
+/** The files of these ids that are the customer's, by id. */
+export function customerFiles(files: RegistrationFileStore, customerId: number, fileIds: string[]) {
+  const found = files.infoOf(fileIds);
+  for (const [id, file] of found) if (file.customerId !== customerId) found.delete(id);
+  return found;
 }
 
 function sessionToken(request: FastifyRequest): string | undefined {
@@ -180,15 +233,11 @@ function sessionToken(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
-function noAccess(reply: FastifyReply) {
-  return html(
-    reply,
-    403,
-    messagePage('No access', 'Your account does not show received registrations of this customer.'),
-  );
+export function noAccess(reply: FastifyReply) {
+  return html(reply, 403, messagePage('No access', 'Your account does not show this customer.'));
 }
 
-function html(reply: FastifyReply, status: number, body: string) {
+export function html(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).type('text/html; charset=utf-8').send(body);
 }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInCallers, type Call } from '../catalogue/test-callers';
 import { API_PREFIX } from '../paths';
@@ -252,5 +253,57 @@ describe('reaching files', () => {
     ['nobody', null, 1001, 401],
   ])('downloads for %s with %i', async (_case, sender, customerId, status) => {
     expect((await download(sender, customerId, fileId)).statusCode).toBe(status);
+  });
+});
+
+describe('photos of several megabytes, at the default limit', () => {
+  let roomy: TestPlatform;
+  let token: string;
+  beforeAll(async () => {
+    roomy = await buildTestPlatform();
+    token = (await roomy.signIn('anna@wendrix.example')).access_token;
+  });
+  afterAll(() => roomy.close());
+
+  // A JPEG's signature before 7 MB of noise, which no compression makes smaller.
+  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(7_000_000)]);
+
+  it.each<[string, () => Promise<{ statusCode: number; body: string }>]>([
+    [
+      'as multipart',
+      () => {
+        const { payload, headers } = multipart([
+          filePart(photo, 'image/jpeg', 'site.jpg'),
+          customerPart(1001),
+        ]);
+        return roomy.app.inject({
+          method: 'POST',
+          url: MULTIPART_UPLOAD,
+          payload,
+          headers: { ...headers, authorization: `Bearer ${token}` },
+        });
+      },
+    ],
+    [
+      'as Base64',
+      () =>
+        roomy.app.inject({
+          method: 'POST',
+          url: BASE64_UPLOAD,
+          payload: {
+            base64FileContent: dataUrl(photo, 'image/jpeg'),
+            filename: 'site.jpg',
+            customerNumber: 1001,
+          },
+          headers: { authorization: `Bearer ${token}` },
+        }),
+    ],
+  ])('keeps one sent %s whole', async (_case, send) => {
+    const answer = await send();
+    expect(answer.statusCode).toBe(200);
+    const kept = await roomy.app.inject({
+      url: `${API_PREFIX}/client/registrations/files/${fileIdOf(answer.body)}`,
+    });
+    expect(kept.rawPayload.equals(photo)).toBe(true);
   });
 });

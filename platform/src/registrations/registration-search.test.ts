@@ -3,6 +3,7 @@ import { LinkTokenStore } from '../auth/link-tokens';
 import { CatalogueStore, type Form } from '../catalogue/catalogue-store';
 import { signedInCallers, type Call } from '../catalogue/test-callers';
 import { API_PREFIX } from '../paths';
+import { EQUIPMENT_CHECK_FORM_ID, VEHICLE_REINSPECTION_FORM_ID } from '../seed/sample-catalogue';
 import { buildTestPlatform, type TestPlatform } from '../testing/test-platform';
 import type { FilterBody } from './registration-search';
 import { RegistrationStore, type ReceivedRegistration } from './registration-store';
@@ -65,6 +66,7 @@ beforeAll(async () => {
     client: { id: 'c-1', name: 'Acme' },
     vehicle: { licensePlate: 'AB-12', id: 'v-9' },
     tags: ['red', 'blue'],
+    rows: [{ part: 'Brake pad' }, { part: 'Mirror', count: 2 }],
   });
   guids.middle = receivedAt(searchable, 35, 'ben@wendrix.example', {
     site_name: 'Harbour',
@@ -141,6 +143,10 @@ describe('the registrations of a form, page by page', () => {
     ['the number 0', [{ path: 'data.count', value: 0, type: 'number' }], ['early']],
     ['a number, also kept as text', [{ path: 'data.count', value: 3, type: 'number' }], ['late', 'middle']],
     ['false', [{ path: 'data.urgent', value: false, type: 'boolean' }], ['early']],
+    ['true', [{ path: 'data.urgent', value: true, type: 'boolean' }], ['middle']],
+    ['a member of a detail row', [{ path: 'data.rows.part', value: 'mirror', type: 'string' }], ['early']],
+    ['a number in a detail row', [{ path: 'data.rows.count', value: 2, type: 'number' }], ['early']],
+    ['a member of a text, which has none', [{ path: 'data.site_name.id', value: 'd', type: 'string' }], []],
     ['a looked-up entry by its id', [{ path: 'data.client.id', value: 'c-2', type: 'string' }], ['middle']],
     [
       'a vehicle by its licence plate',
@@ -185,6 +191,17 @@ describe('the registrations of a form, page by page', () => {
     expect(await found({ query })).toEqual(names(...expected));
   });
 
+  it('pages and counts only the registrations that meet the conditions', async () => {
+    const query: FilterBody['query'] = [{ path: 'data.site_name', value: 'dock', type: 'string' }];
+    const pages = await Promise.all([0, 1, 2].map((page) => search('ben', { pageSize: 1, query }, page)));
+    expect(pages.map((answer) => answer.json<Page>().elements.map((element) => element.meta.guid))).toEqual([
+      names('late'),
+      names('early'),
+      [],
+    ]);
+    expect(pages[0].json<Page>().totalElements).toBe(2);
+  });
+
   it("gives only the user's own where the form searches only those", async () => {
     const answer = await search('ben', { query: [] }, 0, ownOnly);
     expect(answer.json<Page>().elements.map((element) => element.data.site_name)).toEqual(['Ben’s']);
@@ -223,6 +240,11 @@ describe('the registrations of a form, page by page', () => {
       /not of the type number/,
     ],
     [
+      'a path with an empty data name',
+      { query: [{ path: 'data.client..id', value: 'x', type: 'string' }] },
+      /not a path of data names/,
+    ],
+    [
       'a date without its range',
       { query: [{ path: 'info.date', value: 5, type: 'date' }] },
       /needs a value \{ start, end \}/,
@@ -236,5 +258,34 @@ describe('the registrations of a form, page by page', () => {
     const answer = await search('ben', filter);
     expect(answer.statusCode).toBe(400);
     expect(answer.json().message).toMatch(message);
+  });
+});
+
+describe('the sample forms that start from a registration sent earlier', () => {
+  const sampleForm = (id: string) => ({ id }) as Form;
+  const dataFound = async (formId: string, query: FilterBody['query']) => {
+    const answer = await search('anna', { pageSize: 20, query }, 0, sampleForm(formId));
+    expect(answer.statusCode).toBe(200);
+    return answer.json<Page>().elements.map((element) => element.data);
+  };
+
+  it('finds the vehicle by its plate within the week, and also the older one in all time', async () => {
+    const plate = { path: 'data.licence_plate', value: 'WX-101-A', type: 'string' } as const;
+    const week = { path: 'info.date', value: { start: Date.now() - 7 * DAY }, type: 'date' } as const;
+    expect(await dataFound(VEHICLE_REINSPECTION_FORM_ID, [plate, week])).toEqual([
+      expect.objectContaining({ licence_plate: 'WX-101-A', mileage: '84210' }),
+    ]);
+    expect(await dataFound(VEHICLE_REINSPECTION_FORM_ID, [plate])).toHaveLength(2);
+  });
+
+  it('gives the user only her own equipment checks, whatever the query says of the sender', async () => {
+    expect(await dataFound(EQUIPMENT_CHECK_FORM_ID, [])).toEqual([{ serial: 'SN-1001', condition: 'Good' }]);
+    const bens = { path: 'info.userId', value: 'ben@wendrix.example', type: 'string' } as const;
+    expect(await dataFound(EQUIPMENT_CHECK_FORM_ID, [bens])).toEqual([]);
+  });
+
+  it('refuses a user of the customer who is no member of their folder', async () => {
+    const answer = await search('ben', { query: [] }, 0, sampleForm(VEHICLE_REINSPECTION_FORM_ID));
+    expect(answer.statusCode).toBe(403);
   });
 });

@@ -1,4 +1,3 @@
-import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { principalOf, routeParam, type Principal } from '../access/access-checks';
 import { mayReadForm } from '../catalogue/catalogue-access';
@@ -73,51 +72,27 @@ export function conditionProblem(condition: Condition): string | undefined {
     return valid ? undefined : 'A date condition needs a value { start, end } in milliseconds';
   }
   if (path === 'info.userId' && type !== 'string') return '"info.userId" is searched as a string';
+  if (
+    path.startsWith('data.') &&
+    path
+      .split('.')
+      .slice(1)
+      .some((member) => member === '' || member.includes('"'))
+  ) {
+    return `"${path}" is not a path of data names`;
+  }
   const actual = value === null ? 'null' : Array.isArray(value) ? 'object' : typeof value;
   return actual === type ? undefined : `The value for "${path}" is not of the type ${type}`;
 }
 
-/**
- * Whether a registration's data meets a condition on it (the sender and the dates the database filters). Texts
- * match when the stored text holds them, ignoring case.
- */
-export function meets(registration: ReceivedRegistration, condition: Condition): boolean {
-  const segments = condition.path.split('.').slice(1);
-  return valuesAt(registration.data, segments).some((stored) => equalTo(stored, condition));
-}
-
-/** The values at a path; a list on the way stands for each of its elements. */
-function valuesAt(value: unknown, segments: string[]): unknown[] {
-  if (Array.isArray(value)) return value.flatMap((element) => valuesAt(element, segments));
-  if (segments.length === 0) return [value];
-  if (typeof value !== 'object' || value === null || !Object.hasOwn(value, segments[0])) return [];
-  return valuesAt((value as Record<string, unknown>)[segments[0]], segments.slice(1));
-}
-
-function equalTo(stored: unknown, { type, value }: Condition): boolean {
-  switch (type) {
-    case 'string':
-      return (
-        ['string', 'number'].includes(typeof stored) &&
-        String(stored).toLowerCase().includes(String(value).toLowerCase())
-      );
-    case 'number':
-      return (
-        stored === value || (typeof stored === 'string' && stored.trim() !== '' && Number(stored) === value)
-      );
-    default:
-      return isDeepStrictEqual(stored, value);
-  }
-}
-
-/** The part of a filter the database answers: the sender, the times and the order. */
+/** The filter as a query of the database. */
 function formQuery(
   customerId: number,
   formId: string,
   filter: FilterBody,
   page: number,
   onlyFrom: string | undefined,
-): { query: FormQuery; dataConditions: Condition[] } | { nothing: true } {
+): FormQuery | { nothing: true } {
   const query: FormQuery = {
     customerId,
     formId,
@@ -126,7 +101,6 @@ function formQuery(
     page,
     pageSize: filter.pageSize ?? DEFAULT_PAGE_SIZE,
   };
-  const dataConditions: Condition[] = [];
   for (const condition of filter.query ?? []) {
     if (condition.type === 'date') {
       const { start, end } = condition.value;
@@ -136,14 +110,14 @@ function formQuery(
       if (query.userId !== undefined && query.userId !== condition.value) return { nothing: true };
       query.userId = condition.value as string;
     } else {
-      dataConditions.push(condition);
+      (query.dataConditions ??= []).push({ ...condition, path: condition.path.split('.').slice(1) });
       // A text searched for is in the stored JSON as it is, when nothing in it is escaped there: a cheap first
       // cut in the database before the data is read.
       const text = condition.type === 'string' ? String(condition.value).toLowerCase() : '';
       if (/^[\x20-\x7e]+$/.test(text) && !/["\\]/.test(text)) (query.bodyHolds ??= []).push(text);
     }
   }
-  return { query, dataConditions };
+  return query;
 }
 
 interface SearchSettings {
@@ -199,13 +173,7 @@ export function registerSearchRoute(
       const onlyFrom = settings.onlyForCurrentUser ? senderOf(principal) : undefined;
       const planned = formQuery(customerId, formId, filter, page, onlyFrom);
       if ('nothing' in planned) return { elements: [], page, pageSize, totalElements: 0 };
-      const { dataConditions } = planned;
-      const { elements, total } = parts.registrations.searchForm(
-        planned.query,
-        dataConditions.length === 0
-          ? undefined
-          : (registration) => dataConditions.every((condition) => meets(registration, condition)),
-      );
+      const { elements, total } = parts.registrations.searchForm(planned);
       return {
         elements: elements.map((registration) => withIcon(registration, form)),
         page,

@@ -125,14 +125,10 @@ export class RegistrationStore {
   }
 
   /**
-   * One page of a form's registrations that meet the query, sorted by the time received. The sender and the
-   * times are filtered in the database; `matches`, for what only the data can tell, runs over the remaining rows
-   * one at a time, so that a search never holds more than one page in memory.
+   * One page of a form's registrations that meet the query, sorted by the time received; `total` counts them all.
+   * Every condition is answered by the database, so a search reads only the page it gives.
    */
-  searchForm(
-    query: FormQuery,
-    matches?: (registration: ReceivedRegistration) => boolean,
-  ): Page<ReceivedRegistration> {
+  searchForm(query: FormQuery): Page<ReceivedRegistration> {
     const where = ['customer_id = ?', 'form_id = ?'];
     const values: (string | number)[] = [query.customerId, query.formId];
     if (query.userId !== undefined) {
@@ -152,29 +148,72 @@ export class RegistrationStore {
       where.push("body LIKE ? ESCAPE '!'");
       values.push(`%${text.replace(/[!%_]/g, '!$&')}%`);
     }
+    for (const condition of query.dataConditions ?? []) {
+      const sql = dataConditionSql(condition);
+      where.push(sql.text);
+      values.push(...sql.values);
+    }
+    const filter = where.join(' AND ');
     const direction = query.order === 'oldest first' ? 'ASC' : 'DESC';
-    const sql = `SELECT * FROM registrations WHERE ${where.join(' AND ')}
-      ORDER BY received_at ${direction}, rowid ${direction}`;
-    const offset = query.page * query.pageSize;
-    if (!matches) {
-      const { total } = this.db
-        .prepare(`SELECT COUNT(*) AS total FROM registrations WHERE ${where.join(' AND ')}`)
-        .get(...values) as { total: number };
-      const rows = this.db
-        .prepare(`${sql} LIMIT ? OFFSET ?`)
-        .all(...values, query.pageSize, offset) as RegistrationRow[];
-      return { elements: rows.map(toReceived), total };
-    }
-    const elements: ReceivedRegistration[] = [];
-    let total = 0;
-    for (const row of this.db.prepare(sql).iterate(...values) as IterableIterator<RegistrationRow>) {
-      const registration = toReceived(row);
-      if (!matches(registration)) continue;
-      if (total >= offset && elements.length < query.pageSize) elements.push(registration);
-      total++;
-    }
-    return { elements, total };
+    const { total } = this.db
+      .prepare(`SELECT COUNT(*) AS total FROM registrations WHERE ${filter}`)
+      .get(...values) as { total: number };
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM registrations WHERE ${filter}
+         ORDER BY received_at ${direction}, rowid ${direction} LIMIT ? OFFSET ?`,
+      )
+      .all(...values, query.pageSize, query.page * query.pageSize) as RegistrationRow[];
+    return { elements: rows.map(toReceived), total };
   }
+}
+
+/**
+ * A condition on the data, as SQL over the row's `body`. Each member on the path is read with the JSON functions;
+ * a list met on the way stands for each of its elements. Only values are bound, never written into the text.
+ */
+function dataConditionSql({ path, type, value }: DataCondition): {
+  text: string;
+  values: (string | number)[];
+} {
+  const values: (string | number)[] = [];
+  const steps = path.map((member, index) => {
+    const holder = index === 0 ? 'body' : `step${index - 1}.value`;
+    const memberPath = `${index === 0 ? '$.data' : '$'}."${member}"`;
+    values.push(memberPath, memberPath, memberPath);
+    // The member as JSON (->), so that true and false stay themselves inside the one-element list.
+    const elements = `CASE WHEN json_type(${holder}, ?) = 'array' THEN ${holder} -> ?
+      ELSE json_array(${holder} -> ?) END`;
+    // Below the data map only objects have members; anything else ends that way of the walk.
+    const source = index === 0 ? elements : `CASE WHEN step${index - 1}.type = 'object' THEN ${elements} END`;
+    return `json_each(${source}) AS step${index}`;
+  });
+  const found = `step${path.length - 1}`;
+  let test: string;
+  switch (type) {
+    case 'string':
+      test = `${found}.type IN ('text', 'integer', 'real') AND instr(unicode_lower(${found}.atom), ?) > 0`;
+      values.push(String(value).toLowerCase());
+      break;
+    case 'number':
+      // A number matches itself, and a text that holds just that number.
+      test = `CASE
+        WHEN ${found}.type IN ('integer', 'real') THEN ${found}.atom = ?
+        WHEN ${found}.type = 'text' AND json_valid(trim(${found}.atom))
+          THEN json_type(trim(${found}.atom)) IN ('integer', 'real') AND json_extract(trim(${found}.atom), '$') = ?
+        ELSE 0 END`;
+      values.push(value as number, value as number);
+      break;
+    case 'boolean':
+      test = `${found}.type = ?`;
+      values.push(value === true ? 'true' : 'false');
+      break;
+    case 'object':
+      test = `${found}.type IN ('object', 'array') AND ${found}.value = json(?)`;
+      values.push(JSON.stringify(value));
+      break;
+  }
+  return { text: `EXISTS (SELECT 1 FROM ${steps.join(', ')} WHERE ${test})`, values };
 }
 
 export interface Page<T> {
@@ -195,9 +234,22 @@ export interface FormQuery {
   receivedUntil?: number;
   /** Texts the stored body must hold somewhere, ignoring the case of ASCII letters; ASCII without quotes or backslashes. */
   bodyHolds?: string[];
+  /** Conditions on the form data, all of which must hold. */
+  dataConditions?: DataCondition[];
   order: 'oldest first' | 'newest first';
   page: number;
   pageSize: number;
+}
+
+/**
+ * A condition on the form data: the value at the path of member names meets it. A text is held, ignoring case, in
+ * a stored text or number; a number equals a stored number or a text holding just it; an object equals the stored
+ * one as JSON.
+ */
+export interface DataCondition {
+  path: string[];
+  type: 'string' | 'number' | 'boolean' | 'object';
+  value: unknown;
 }
 
 function toReceived(row: RegistrationRow): ReceivedRegistration {

@@ -2,8 +2,12 @@ import { UserDirectory } from '../auth/directory';
 import { CatalogueStore } from '../catalogue/catalogue-store';
 import { DataSourceStore } from '../datasources/datasource-store';
 import { customerParams } from '../catalogue/schemas';
+import { InstructionAnswers } from '../instructions/instruction-answers';
+import { InstructionStore } from '../instructions/instruction-store';
 import type { PlatformModule } from '../module';
 import { requireOperatorKey } from '../operator/operator-key';
+import { insertRows } from '../seed/insert-rows';
+import { sampleRegistrationRows } from '../seed/sample-registrations';
 import { registerFileRoutes } from './file-routes';
 import { RegistrationFileStore } from './file-store';
 import { registerOfficeRoutes } from './office-routes';
@@ -15,7 +19,7 @@ import { registerUploadRoute } from './upload-routes';
 
 /**
  * The registrations the app sends, with their files: received, searched by the app, shown to office staff, and
- * listed for operators. With test control on, tests can make the next uploads fail or lose their answers.
+ * listed for operators; the sample data holds a few sent earlier. With test control on, tests can make the next uploads fail or lose their answers.
  */
 export const registrationsModule: PlatformModule = {
   name: 'registrations',
@@ -26,7 +30,8 @@ export const registrationsModule: PlatformModule = {
     const files = new RegistrationFileStore(ctx.db);
     const catalogue = new CatalogueStore(ctx.db);
     const faults = new UploadFaults();
-    registerUploadRoute(app, { registrations, catalogue, faults });
+    const instructions = new InstructionAnswers(new InstructionStore(ctx.db));
+    registerUploadRoute(app, { registrations, catalogue, instructions, faults });
     registerFileRoutes(app, { files, faults, settings: ctx.settings.registrations });
     registerSearchRoute(app, { registrations, catalogue });
     registerOfficeRoutes(app, {
@@ -45,5 +50,9 @@ export const registrationsModule: PlatformModule = {
       async (request) => registrations.ofCustomer(request.params.customerId, 'oldest first'),
     );
     if (ctx.settings.testControl) registerUploadFaultRoutes(app, ctx.settings.operatorKey, faults);
+  },
+
+  seed({ db }) {
+    insertRows(db, 'registrations', sampleRegistrationRows(Date.now()));
   },
 };

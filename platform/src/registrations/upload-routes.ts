@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { principalOf, type Principal } from '../access/access-checks';
 import { fillInRefusal } from '../catalogue/catalogue-access';
 import type { CatalogueStore } from '../catalogue/catalogue-store';
+import type { InstructionAnswers } from '../instructions/instruction-answers';
 import { API_PREFIX } from '../paths';
 import type { RegistrationStore, UploadBody } from './registration-store';
 import { dropConnection, FAILED_ON_PURPOSE, type UploadFaults } from './upload-faults';
@@ -23,7 +24,7 @@ const uploadBody = {
       properties: {
         guid: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' },
         registrationDate: { type: 'integer', minimum: 0, maximum: LATEST_TIME },
-        instructionId: { type: ['string', 'null'] },
+        instructionId: { type: ['string', 'null'], maxLength: 100 },
       },
     },
     data: { type: 'object' },
@@ -41,7 +42,12 @@ export function senderOf(principal: Principal): string {
 /** POST .../client/forms/upload: the app sends a registration once its files are uploaded. */
 export function registerUploadRoute(
   app: FastifyInstance,
-  parts: { registrations: RegistrationStore; catalogue: CatalogueStore; faults: UploadFaults },
+  parts: {
+    registrations: RegistrationStore;
+    catalogue: CatalogueStore;
+    instructions: InstructionAnswers;
+    faults: UploadFaults;
+  },
 ): void {
   app.register(async (scope) => {
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -70,7 +76,7 @@ export function registerUploadRoute(
         }
         const principal = principalOf(request);
         const folder = form.folderId ? parts.catalogue.folder(body.customerId, form.folderId) : undefined;
-        const refusal = fillInRefusal(principal, form, folder);
+        const refusal = fillInRefusal(principal, form, folder) ?? parts.instructions.refusal(body, principal);
         if (refusal) return reply.code(403).send({ message: refusal });
         const receipt = parts.registrations.receive(body, senderOf(principal));
         if (receipt.outcome === 'conflict') {
@@ -78,6 +84,7 @@ export function registerUploadRoute(
             message: `A registration with the guid ${body.meta.guid} was received from another sender or for another form`,
           });
         }
+        parts.instructions.answered(body);
         if (fault?.kind === 'drop') return dropConnection(request, reply);
         return { guid: body.meta.guid, receivedAt: receipt.registration.info.date };
       },

@@ -61,6 +61,12 @@ export const MAINTENANCE_FOLDER_ID = 'folder-maintenance';
 export const CLEANING_FOLDER_ID = 'folder-cleaning';
 /** Not "ACTIVE", so the app does not show it. */
 export const RETIRED_FOLDER_ID = 'folder-retired';
+/** Anna's forms that start from a registration sent earlier. */
+export const REINSPECTIONS_FOLDER_ID = 'folder-reinspections';
+/** Searched by licence plate or inspector, for anybody's registrations; the mileage is not taken over. */
+export const VEHICLE_REINSPECTION_FORM_ID = 'form-vehicle-reinspection';
+/** Searched by serial number, for the user's own registrations only. */
+export const EQUIPMENT_CHECK_FORM_ID = 'form-equipment-check';
 
 export const SITE_INSPECTION_VERSION_ID = 'version-site-inspection-1';
 export const DEFECT_REPORT_FORM_ID = 'form-defect-report';
@@ -208,6 +214,14 @@ export const sampleFolders: SampleFolder[] = [
     icon: 'ios-brush-outline',
   },
   { id: RETIRED_FOLDER_ID, customerId: FACILITIES_CUSTOMER_ID, status: 'ARCHIVED', name: 'Retired forms' },
+  {
+    id: REINSPECTIONS_FOLDER_ID,
+    customerId: FIELD_SERVICES_CUSTOMER_ID,
+    status: 'ACTIVE',
+    name: 'Repeat checks',
+    icon: 'ios-search-outline',
+    members: ['anna@wendrix.example'],
+  },
 ];
 
 const defectReport = (extraFields: FieldDefinition[]) =>
@@ -391,6 +405,60 @@ const fieldServicesForms: SampleForm[] = [
       text('nh-lead', 'shift_lead', 'Shift lead', { required: true, remember_input: true }),
       text('nh-issues', 'open_issues', 'Open issues'),
     ]),
+  ),
+  form(
+    VEHICLE_REINSPECTION_FORM_ID,
+    FIELD_SERVICES_CUSTOMER_ID,
+    REINSPECTIONS_FOLDER_ID,
+    { name: 'Vehicle re-inspection', icon: 'ios-car-outline' },
+    content(
+      'Vehicle re-inspection',
+      [
+        text('vr-plate', 'licence_plate', 'Licence plate', { required: true, placeholder: 'AB-123-C' }),
+        text('vr-inspector', 'inspector', 'Inspector'),
+        text('vr-mileage', 'mileage', 'Mileage (km)', { required: true }),
+        text('vr-findings', 'findings', 'Findings'),
+      ],
+      {
+        itemHtml: '${licence_plate}',
+        theme: theme('#1864ab', '#1864ab', '#0b3d66'),
+        settings: {
+          searchSettings: {
+            enabled: true,
+            allowAnonymous: false,
+            fields: { 'vr-plate': true, 'vr-inspector': true },
+            onlyForCurrentUser: false,
+            filteringEnabled: true,
+            filteredFields: ['vr-mileage'],
+          },
+        },
+      },
+    ),
+  ),
+  form(
+    EQUIPMENT_CHECK_FORM_ID,
+    FIELD_SERVICES_CUSTOMER_ID,
+    REINSPECTIONS_FOLDER_ID,
+    { name: 'Equipment check', icon: 'ios-build-outline' },
+    content(
+      'Equipment check',
+      [
+        text('ec-serial', 'serial', 'Serial number', { required: true }),
+        text('ec-condition', 'condition', 'Condition'),
+      ],
+      {
+        itemHtml: '${serial}',
+        theme: theme('#1864ab', '#1864ab', '#0b3d66'),
+        settings: {
+          searchSettings: {
+            enabled: true,
+            allowAnonymous: false,
+            fields: { 'ec-serial': true },
+            onlyForCurrentUser: true,
+          },
+        },
+      },
+    ),
   ),
 ];
 

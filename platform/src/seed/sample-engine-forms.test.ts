@@ -8,6 +8,7 @@ import {
   BROKEN_WIDGET,
   BROKEN_WIDGET_FORM_ID,
   ENGINE_SHOWCASE_FOLDER_ID,
+  MEDIA_SHOWCASE_FORM_ID,
   RULE_SHOWCASE_FORM_ID,
   WIDGET_SHOWCASE_FORM_ID,
 } from './sample-engine-forms';
@@ -64,7 +65,11 @@ describe('the engine showcase', () => {
   it('is a folder of anna, the forms manager, with forms that use every standard widget, and a theme', async () => {
     const { folder, forms, versions, widgets } = await showcase(call);
     expect(folder.meta.name).toBe('Engine showcase');
-    expect(forms.map((form) => form.id)).toEqual([WIDGET_SHOWCASE_FORM_ID, RULE_SHOWCASE_FORM_ID]);
+    expect(forms.map((form) => form.id)).toEqual([
+      WIDGET_SHOWCASE_FORM_ID,
+      RULE_SHOWCASE_FORM_ID,
+      MEDIA_SHOWCASE_FORM_ID,
+    ]);
 
     const subForms = versions.flatMap((version) => Object.values(version.fieldProperties) as SubForm[]);
     const fields = [...versions, ...subForms].flatMap((form) => form.fields);

@@ -16,6 +16,8 @@ export const WIDGET_SHOWCASE_FORM_ID = 'form-widget-showcase';
 export const WIDGET_SHOWCASE_VERSION_ID = 'version-widget-showcase-1';
 export const RULE_SHOWCASE_FORM_ID = 'form-rule-showcase';
 export const RULE_SHOWCASE_VERSION_ID = 'version-rule-showcase-1';
+export const MEDIA_SHOWCASE_FORM_ID = 'form-site-photos';
+export const MEDIA_SHOWCASE_VERSION_ID = 'version-site-photos-1';
 export const BROKEN_WIDGET_FORM_ID = 'form-broken-widget';
 export const BROKEN_WIDGET_VERSION_ID = 'version-broken-widget-1';
 /** The sub-form of the parts used, in the widget showcase's `fieldProperties`. */
@@ -326,6 +328,61 @@ const ruleShowcase = form(
   ),
 );
 
+const mediaShowcase = form(
+  MEDIA_SHOWCASE_FORM_ID,
+  MEDIA_SHOWCASE_VERSION_ID,
+  {
+    name: 'Site photos',
+    description: 'Photos, a document, a video and a scanned asset code, sent at once',
+    icon: 'ios-camera-outline',
+  },
+  content(
+    'Site photos',
+    [
+      field('sph-site', 'text', { data_name: 'site', label_text: 'Site', required: true }),
+      field('sph-overview', 'photo', {
+        data_name: 'overview',
+        label_text: 'Overview photo',
+        required: true,
+        quality: 'medium',
+      }),
+      field('sph-details', 'photo', {
+        data_name: 'details',
+        label_text: 'Details (up to 3)',
+        max_items: 3,
+        quality: 'low',
+        save_to_gallery: true,
+      }),
+      field('sph-report', 'file', {
+        data_name: 'report',
+        label_text: 'Report (image or PDF)',
+        accept: ['image/*', 'application/pdf'],
+      }),
+      field('sph-walkthrough', 'video', { data_name: 'walkthrough', label_text: 'Walk-through video' }),
+      field('sph-asset', 'barcode', { data_name: 'asset_code', label_text: 'Asset code' }),
+    ],
+    {
+      itemHtml: '${site}',
+      rules: [],
+      settings: {
+        saveMode: 'ALL',
+        interaction: 'IMMEDIATE_UPLOAD',
+        itemHtml: '${site}',
+        searchSettings: { enabled: false, allowAnonymous: false },
+      },
+      theme: {
+        colors: {
+          button: '#0b7285',
+          saveButton: '#2f9e44',
+          bar: '#0b7285',
+          widget: '#f1f3f5',
+          background: '#ffffff',
+        },
+      },
+    },
+  ),
+);
+
 const brokenWidgetForm = form(
   BROKEN_WIDGET_FORM_ID,
   BROKEN_WIDGET_VERSION_ID,
@@ -371,5 +428,6 @@ export const engineShowcaseFolders: SampleFolder[] = [
 
 /** The showcase forms; the broken-widget form only where its widget is served. */
 export function engineShowcaseForms(testControl: boolean): SampleForm[] {
-  return testControl ? [widgetShowcase, ruleShowcase, brokenWidgetForm] : [widgetShowcase, ruleShowcase];
+  const forms = [widgetShowcase, ruleShowcase, mediaShowcase];
+  return testControl ? [...forms, brokenWidgetForm] : forms;
 }

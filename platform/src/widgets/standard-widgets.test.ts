@@ -33,6 +33,9 @@ const STANDARD: Record<
   label: { type: 'none' },
   html: { type: 'none' },
   image: { type: 'none' },
+  photo: { type: 'photo', capabilities: ['PHOTO'] },
+  file: { type: 'file', capabilities: ['FILE'] },
+  video: { type: 'video', capabilities: ['VIDEO', 'FILE'] },
 };
 
 const file = (key: string, name: string) => {

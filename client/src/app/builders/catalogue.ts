@@ -2,6 +2,7 @@ import {
   FolderCtrl,
   FolderService,
   FoldersIndexCtrl,
+  type FoldersIndexCtrlDeps,
   FormLoaderHelper,
   FormModalService,
   FormService,
@@ -71,8 +72,10 @@ export function buildCatalogue(
     $templatesService,
     $formModalService,
     $formLoaderHelper,
-    createFoldersIndexCtrl: () =>
+    /** `instructions`: what else a successful refresh of the folders fetches. */
+    createFoldersIndexCtrl: (after: Pick<FoldersIndexCtrlDeps, 'instructions'> = {}) =>
       new FoldersIndexCtrl({
+        ...after,
         folders: $folderService,
         widgets: $widgetService,
         userInfo: $userInfoService,

@@ -19,6 +19,7 @@ import type { DataSourceServices } from './data-sources';
 import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { InputServices } from './inputs';
+import type { MediaSubsystem } from './media';
 import type { ResourceServices } from './resources';
 import type { StorageServices } from './storage';
 
@@ -31,6 +32,7 @@ export function buildFormEngine(
   inputs: InputServices,
   resources: ResourceServices,
   { $searchHelper }: DataSourceServices,
+  media: MediaSubsystem,
 ) {
   const { win, $config, translate } = core;
   const { $logService, $modalHelper } = feedback;
@@ -57,6 +59,9 @@ export function buildFormEngine(
       date: inputs.$dateHelper,
       barcode: inputs.$barcodeHelper,
       location: inputs.$locationHelper,
+      photo: media.$photoHelper,
+      video: media.$videoHelper,
+      file: media.$fileHelper,
       resource: resources.$resourceHelper,
       modal: $modalHelper,
       actionSheet: feedback.$actionSheetHelper,

@@ -5,14 +5,14 @@ import type { CoreServices } from './core';
 import type { FeedbackServices } from './feedback';
 import type { Variant } from './variant';
 
-/** Date and time pickers, positions and barcodes. */
+/** Date and time pickers, positions and barcodes (with the browser's camera where the app runs in one). */
 export function buildInputs(
-  { translate, appContext, $localizationService }: CoreServices,
+  { win, translate, appContext, $localizationService }: CoreServices,
   { $logService, $trevPopup }: FeedbackServices,
   adapters: PlatformAdapters,
   variant: Variant,
 ) {
-  const $barcodeHelper = variant.barcode({ translate, log: $logService });
+  const $barcodeHelper = variant.barcode({ win, translate, log: $logService });
   return {
     $dateHelper: new DateHelper({
       localization: $localizationService,

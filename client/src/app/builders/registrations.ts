@@ -1,3 +1,4 @@
+import { FilterRegistrationService } from '@/registrations/filter-registration-service';
 import {
   DraftHelper,
   DraftService,
@@ -11,7 +12,6 @@ import { RegistrationUploadService } from '@/registrations/registration-upload-s
 import { RegistrationCtrl } from '@/registrations/registration-view-ctrl';
 import { SentRegistrationsCtrl } from '@/registrations/sent-registrations-ctrl';
 import { SentRegistrationsService } from '@/registrations/sent-registrations-service';
-import { sessionHeaders } from '../request-pipeline';
 import type { CatalogueServices } from './catalogue';
 import type { DataSourceServices } from './data-sources';
 import type { CoreServices } from './core';
@@ -19,9 +19,8 @@ import type { FeedbackServices } from './feedback';
 import type { FileSubsystem } from './files';
 import type { FormEngineServices } from './form-engine';
 import type { InputServices } from './inputs';
-import type { SessionServices } from './session';
+import type { MediaSubsystem } from './media';
 import type { StorageServices } from './storage';
-import type { Variant } from './variant';
 
 /** The registration records and their stores, drafts, the queue and sending, and the screens that list them. */
 export function buildRegistrations(
@@ -29,16 +28,15 @@ export function buildRegistrations(
   { lazyStoreFactory, $userInfoService, $settingsService, $valueRememberHelper }: StorageServices,
   feedback: FeedbackServices,
   files: FileSubsystem,
-  { $oAuthService, $sessionRefresh }: SessionServices,
   { $locationHelper }: InputServices,
-  { $freemarkerHelper, $formContextInitializer }: FormEngineServices,
+  { $formContextInitializer }: FormEngineServices,
   { $formLoaderHelper, $widgetService }: CatalogueServices,
   dataSources: DataSourceServices,
-  variant: Variant,
+  { $registrationFileUploader }: MediaSubsystem,
 ) {
   const { $config, appContext, $mobileRest, $state, translate, setTimer, $localeFormats } = core;
   const { $logService, $trevPopup, $loadingHelper, $toastService, $deviceService } = feedback;
-  const { $fileSystemService, $registrationHelper } = files;
+  const { $registrationHelper } = files;
   const $registrationFactory = new RegistrationFactory({
     device: $deviceService,
     location: $locationHelper,
@@ -46,14 +44,6 @@ export function buildRegistrations(
     compatibilityLevel: $config.compatibilityLevel,
     now: Date.now,
     setTimer,
-  });
-  const $registrationFileUploader = variant.fileUploader({
-    core,
-    fileSystem: $fileSystemService,
-    templates: $freemarkerHelper,
-    sessionHeaders: () => sessionHeaders({ appContext, oAuth: $oAuthService }),
-    renewSession: (refused) => $sessionRefresh.renewAfterRefusal(refused),
-    log: $logService,
   });
   const $registrationUploadService = new RegistrationUploadService({
     mobileRest: $mobileRest,
@@ -92,6 +82,7 @@ export function buildRegistrations(
     log: $logService,
   });
   return {
+    $filterRegistrationService: new FilterRegistrationService({ mobileRest: $mobileRest }),
     $registrationFactory,
     $registrationHelper,
     $registrationFileUploader,

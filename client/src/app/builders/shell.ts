@@ -15,6 +15,7 @@ import { DeviceSettingsCtrl } from '../shell/device-settings-ctrl';
 import { MainCtrl } from '../shell/main-ctrl';
 import type { CoreServices } from './core';
 import type { FeedbackServices } from './feedback';
+import type { InstructionServices } from './instructions';
 import type { RegistrationServices } from './registrations';
 import type { SessionServices } from './session';
 import type { SignInServices } from './sign-in';
@@ -28,6 +29,7 @@ export function buildShell(
   { $oAuthService }: SessionServices,
   registrations: RegistrationServices,
   { $authenticationService }: SignInServices,
+  instructions: InstructionServices,
   adapters: PlatformAdapters,
 ) {
   const { $deviceService, $logService, $toastService, $badgeService, $splashScreenService } = feedback;
@@ -69,8 +71,12 @@ export function buildShell(
       userInfo: $userInfoService,
       appContext,
       win,
-      work: { watchQueue: () => $registrationQueueService.watchQueue() },
+      work: {
+        watchQueue: () => $registrationQueueService.watchQueue(),
+        cacheInstructions: () => void instructions.$instructionCacheService.cacheInstructions(),
+      },
     });
+    instructions.installInstructionRefresh();
     void startQueueWhenOpened({
       userInfo: $userInfoService,
       isOnline: async () =>

@@ -7,13 +7,14 @@ import type { EntryAction } from '../navigation';
 import type { CatalogueServices } from './catalogue';
 import type { CoreServices } from './core';
 import type { FeedbackServices } from './feedback';
+import type { InstructionServices } from './instructions';
 import type { RegistrationServices } from './registrations';
 import type { SessionServices } from './session';
 import type { StorageServices } from './storage';
 
 /**
- * Signing in and out, and the direct links to a form. Built after registrations: a new session starts sending the
- * queue.
+ * Signing in and out, and the direct links to a form. Built after registrations and instructions: a new session
+ * starts sending the queue and registers for push messages, and signing out unregisters first.
  */
 export function buildSignIn(
   { $http, mobileConstants, appContext, $state }: CoreServices,
@@ -22,6 +23,7 @@ export function buildSignIn(
   { $oAuthService }: SessionServices,
   { $formService, $widgetService, $formLoaderHelper }: CatalogueServices,
   { $registrationQueueService }: RegistrationServices,
+  { $pushNotificationService }: InstructionServices,
   adapters: PlatformAdapters,
 ) {
   const { $trevPopup, $logService, $loadingHelper } = feedback;
@@ -33,7 +35,12 @@ export function buildSignIn(
     settings: $settingsService,
     analytics: feedback.$analyticsService,
     navigator: $state,
-    work: { watchQueue: () => $registrationQueueService.watchQueue() },
+    work: {
+      watchQueue: () => $registrationQueueService.watchQueue(),
+      requestRegistrationDeviceForPushNotifications: () =>
+        $pushNotificationService.requestRegistrationDeviceForPushNotifications(),
+      removeDeviceToken: () => $pushNotificationService.removeDeviceToken(),
+    },
     console,
     now: Date.now,
   });

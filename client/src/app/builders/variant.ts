@@ -10,7 +10,20 @@ import {
   DeviceCustomerResourceCacheService,
 } from '@/catalogue/resources';
 import type { ArtifactCustomerResourceCacher } from '@/catalogue/resources/artifact-customer-resource-cacher';
-import { type BarcodeHelper, BrowserBarcodeHelper, DeviceBarcodeHelper } from '@/inputs';
+import { type BarcodeHelper, DeviceBarcodeHelper } from '@/inputs';
+import {
+  BrowserPushNotificationService,
+  FirebasePushNotificationService,
+  type PushNotificationService,
+  installBrowserInstructionRefresh,
+} from '@/instructions';
+import {
+  type MediaDeps,
+  type MediaServices,
+  browserBarcodeHelper,
+  browserMedia,
+  phoneMedia,
+} from '@/inputs/media-services';
 import type { FreemarkerHelper } from '@/formengine/model';
 import { BrowserRegistrationFileUploader } from '@/registrations/registration-file-uploader.browser';
 import { DeviceRegistrationFileUploader } from '@/registrations/registration-file-uploader.device';
@@ -33,13 +46,22 @@ import {
   type FileSystemService,
   type RegistrationFilesService,
 } from '@/storage/files';
+import type { AppContext } from '../app-context';
+import type { DeviceService } from '../device-service';
 import type { Translate } from '../i18n/translate';
 import type { LogService } from '../log-service';
+import type { RestClient } from '../rest';
 import type { RefusedRequest } from '../request-pipeline';
 import { generateGuid } from '../uuid-helper';
 import type { CoreServices } from './core';
 import type { FeedbackServices } from './feedback';
 import type { StorageServices } from './storage';
+
+/** What announces new and withdrawn instructions: push messages on the phone, fetches now and then in the browser. */
+export interface InstructionTriggers {
+  $pushNotificationService: PushNotificationService;
+  installRefresh(): void;
+}
 
 export interface FileServices {
   $fileSystemService: FileSystemService;
@@ -66,7 +88,7 @@ export interface Variant {
     fileSystem: FileSystemService;
     fetchBytes: FetchBytes;
   }): { cache: CustomerResourceCacheService; artifacts: ArtifactCustomerResourceCacher };
-  barcode(deps: { translate: Translate; log: LogService }): BarcodeHelper;
+  barcode(deps: { win: Window; translate: Translate; log: LogService }): BarcodeHelper;
   oAuth(
     core: CoreServices,
     log: LogService,
@@ -83,6 +105,17 @@ export interface Variant {
     renewSession: (refused: RefusedRequest) => Promise<boolean>;
     log: LogService;
   }): RegistrationFileUploader;
+  instructionTriggers(deps: {
+    win: Window;
+    mobileRest: RestClient;
+    device: DeviceService;
+    userInfo: { hasCachedUserInfo(): boolean };
+    appContext: AppContext;
+    instructions: { cacheInstructions(): Promise<void> };
+    log: LogService;
+  }): InstructionTriggers;
+  /** The photo, video and file services, over the uploader that `fileUploader` made. */
+  media(uploader: RegistrationFileUploader, deps: MediaDeps): MediaServices;
 }
 
 /** Inside the phone shell: files on the device, sign-in in the system browser, the plug-ins' scanner and uploads. */
@@ -155,11 +188,28 @@ function phoneVariant(adapters: PhoneAdapters): Variant {
         renewSession,
         log,
       }),
+    instructionTriggers: ({ mobileRest, device, userInfo, instructions, log }) => ({
+      $pushNotificationService: new FirebasePushNotificationService({
+        push: adapters.pushNotifications,
+        mobileRest,
+        device,
+        userInfo,
+        instructions,
+        log,
+      }),
+      installRefresh: () => undefined,
+    }),
+    media: (uploader, deps) => {
+      // The uploader is the one `fileUploader` above made: the phone's, which also sends files by their path.
+      if (!(uploader instanceof DeviceRegistrationFileUploader))
+        throw new Error('The phone needs its own uploader');
+      return phoneMedia(adapters, uploader, deps);
+    },
   };
 }
 
 /** In a desktop browser: file contents inside the form data, sign-in by redirecting the page, uploads by request. */
-function browserVariant(_adapters: BrowserAdapters): Variant {
+function browserVariant(adapters: BrowserAdapters): Variant {
   return {
     files: (_core, { $userInfoService }, _feedback, { base64, fetchBytes }) => ({
       $fileSystemService: new BrowserFileSystemService($userInfoService),
@@ -171,7 +221,7 @@ function browserVariant(_adapters: BrowserAdapters): Variant {
       cache: new BrowserCustomerResourceCacheService(resources),
       artifacts: new BrowserArtifactCustomerResourceCacher(),
     }),
-    barcode: ({ translate }) => new BrowserBarcodeHelper(translate),
+    barcode: ({ win, translate, log }) => browserBarcodeHelper(win, translate, log),
     oAuth: ({ $config, win }, log) => ({
       $secureStorageService: null,
       $oAuthService: new BrowserOAuthService({ config: $config, location: win.location, window: win, log }),
@@ -184,6 +234,18 @@ function browserVariant(_adapters: BrowserAdapters): Variant {
         mobileApiEndpoint: core.mobileConstants.mobileApiEndpoint,
         console,
       }),
+    instructionTriggers: ({ win, userInfo, appContext, instructions }) => ({
+      $pushNotificationService: new BrowserPushNotificationService(),
+      installRefresh: () =>
+        installBrowserInstructionRefresh({
+          appShell: adapters.appShell,
+          win,
+          isOnline: () => appContext.online,
+          userInfo,
+          instructions,
+        }),
+    }),
+    media: (uploader, deps) => browserMedia(adapters, uploader, deps),
   };
 }
 

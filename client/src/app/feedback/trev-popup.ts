@@ -34,6 +34,11 @@ export class TrevPopup {
     });
   }
 
+  /** An alert whose title says it all. */
+  async titleAlert(titleKey: TextKey): Promise<void> {
+    await this.popup({ titleKey, message: '', buttons: [this.okButton(undefined)] });
+  }
+
   async translatedConfirm(titleKey: TextKey, messageKey: TextKey, subTitleKey?: TextKey): Promise<boolean> {
     const answer = await this.customButtonsPopup(
       titleKey,

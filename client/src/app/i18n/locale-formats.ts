@@ -4,16 +4,26 @@
  */
 export class LocaleFormats {
   private readonly dateTimeFormat: Intl.DateTimeFormat;
+  private readonly dateFormat: Intl.DateTimeFormat;
+  private readonly dateShortTimeFormat: Intl.DateTimeFormat;
   // Without grouping, so that years and codes that reach a text as numbers read as they are written.
   private readonly numberFormat: Intl.NumberFormat;
 
   constructor(readonly locale: string) {
     this.dateTimeFormat = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'medium' });
+    this.dateFormat = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' });
+    this.dateShortTimeFormat = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
     this.numberFormat = new Intl.NumberFormat(locale, { useGrouping: false, maximumFractionDigits: 20 });
   }
 
   /** A moment, in milliseconds since 1970, as a medium date and time. */
   readonly mediumDateTime = (milliseconds: number): string => this.dateTimeFormat.format(milliseconds);
+
+  readonly mediumDate = (milliseconds: number): string => this.dateFormat.format(milliseconds);
+
+  /** A moment as a medium date and a short time, without seconds. */
+  readonly mediumDateShortTime = (milliseconds: number): string =>
+    this.dateShortTimeFormat.format(milliseconds);
 
   readonly number = (value: number): string => this.numberFormat.format(value);
 }

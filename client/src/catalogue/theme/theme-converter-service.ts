@@ -48,13 +48,9 @@ export class ThemeConverterService {
       'border-color': important(barShade),
       'background-color': important(bar),
     };
-    // The UI kit's toolbar, its title and its buttons draw from custom properties of their own.
-    const kitBarStyle = {
-      '--background': bar,
-      '--color': barText,
-      '--ion-toolbar-background': bar,
-      '--ion-toolbar-color': barText,
-    };
+    // The UI kit's toolbar and its title draw from custom properties of their own. Its plain buttons take the bar's
+    // text; the kit's toolbar-wide properties are left alone, since its solid buttons would draw from them.
+    const kitBarStyle = { '--background': bar, '--color': barText };
     return [
       // Made twice: the later rules, in the save button's colour, decide the buttons inside bars.
       ...this.buttonRules('button', button),
@@ -75,6 +71,7 @@ export class ThemeConverterService {
       // The UI kit's buttons and check boxes draw from custom properties of their own: the same colours, given
       // to them.
       { elementName: 'bar', style: kitBarStyle },
+      { elementName: 'bar ion-button:not(.save-form-button)', style: { '--color': barText } },
       ...this.kitButtonRules('button', button),
       ...this.kitButtonRules('button.save-form-button', saveButton),
       {

@@ -50,6 +50,7 @@ describe('convertTheme', () => {
       ['.item > a.clear-button', 'plain'],
       ['.item > .icon', 'plain'],
       ['bar', 'in page'],
+      ['bar ion-button:not(.save-form-button)', 'in page'],
       ['button', 'in page'],
       ['button-outline', 'in page'],
       ['button.save-form-button', 'in page'],
@@ -118,13 +119,9 @@ describe('convertTheme', () => {
         'border-color': `${shade} !important`,
         'background-color': `${color} !important`,
       },
-      {
-        '--background': color,
-        '--color': readableTextOn(color),
-        '--ion-toolbar-background': color,
-        '--ion-toolbar-color': readableTextOn(color),
-      },
+      { '--background': color, '--color': readableTextOn(color) },
     ]);
+    expect(style('bar ion-button:not(.save-form-button)')).toEqual([{ '--color': readableTextOn(color) }]);
     expect(style('bar span')).toEqual([{ color: `${readableTextOn(color)} !important` }]);
     expect(style('checkbox:checked:before')).toEqual([{ background: color }]);
     expect(style('.item > .icon')).toEqual([{ color }]);

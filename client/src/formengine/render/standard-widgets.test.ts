@@ -17,9 +17,14 @@ import {
   BrowserBarcodeHelper,
   DateHelper,
   DeviceBarcodeHelper,
+  FileHelper,
   LocationHelper,
   registerPickerAttributes,
 } from '@/inputs';
+import { BrowserPhotoHelper } from '@/inputs/photo-helper.browser';
+import { BrowserVideoHelper } from '@/inputs/video-helper.browser';
+import type { FileChoice } from '@/native/file-chooser';
+import { createRegistrationFileImg } from '@/storage/files';
 import type { GeoPosition, GeoWatchReport } from '@/native/geolocation';
 import { CollectionArtifactHelper } from '../model/collection-artifact-helper';
 import { FieldInitializer } from '../model/field-initializer';
@@ -232,6 +237,15 @@ async function mountForm(options: MountOptions) {
   registerPickerAttributes(app, date);
   app.directive('trevHtml', createSafeHtmlDirective(sanitize));
   app.component(
+    'registrationFileImg',
+    createRegistrationFileImg({
+      fileSystem: {
+        getFullRegistrationFilePath: async (name) => `https://localhost/_capacitor_file_/${name}`,
+      },
+      mobileApiEndpoint: 'https://forms.example/api/v1.0/client',
+    }),
+  );
+  app.component(
     'customerResource',
     createCustomerResourceElement({
       asUrl: async (customerId, id) => `https://copies.example/${customerId}/${id}`,
@@ -319,7 +333,10 @@ function nameFromContent(element: Element | null): string | null {
   return texts.join(' ');
 }
 
-describe('the standard widgets', () => {
+// Each test draws whole forms with the UI kit in jsdom, which takes seconds on a busy machine.
+const FORM_TEST = { timeout: 20_000 };
+
+describe('the standard widgets', FORM_TEST, () => {
   it('draw every field: the labels, the display widgets and the options', async () => {
     const view = await mountForm({ fields: [...DISPLAY_FIELDS, ...VALUE_FIELDS] });
 
@@ -664,5 +681,168 @@ describe('the standard widgets', () => {
     expect(nameFromContent(view.within('customer', '.trev-search-open'))).toBe(
       'customer label: last_name Smith',
     );
+  });
+});
+
+describe('the media widgets', FORM_TEST, () => {
+  /** The browser's file chooser, answered by the test with the files the user picks. */
+  function chooser() {
+    const open: Array<{ choice: FileChoice; pick(files: File[]): void }> = [];
+    return {
+      open,
+      adapter: {
+        choose: (choice: FileChoice) => new Promise<File[]>((pick) => open.push({ choice, pick })),
+      },
+    };
+  }
+  const REFERENCE = 'gridfs://registrationFiles/';
+
+  function mediaServices() {
+    const files = chooser();
+    const uploads: Array<{ file: File; progress?: (percent: number) => void; done(id: string): void }> = [];
+    const uploader = {
+      uploadFileBlob: (blob: Blob, _customer: unknown, progress?: (percent: number) => void) =>
+        new Promise<{ fileReference: string }>((resolve) =>
+          uploads.push({
+            file: blob as File,
+            progress,
+            done: (id) => resolve({ fileReference: REFERENCE + id }),
+          }),
+        ),
+    };
+    const photo = new BrowserPhotoHelper({
+      chooser: files.adapter,
+      camera: { takePicture: async () => null },
+      canvas: {
+        decode: () => Promise.reject(new Error('no decoder here')),
+        encode: () => Promise.reject(new Error('no encoder here')),
+      },
+      uploader,
+      activeCustomerId: () => 1001,
+      hasCamera: () => false,
+    });
+    const file = new FileHelper({
+      chooser: files.adapter,
+      uploader,
+      fileStorage: { storeValue: vi.fn(), storeUrl: vi.fn() },
+      fileSystem: { getFullRegistrationFilePath: vi.fn() },
+      resources: { asUrl: vi.fn() },
+      http: { get: vi.fn() },
+      apiEndpoint: '/api/v1.0',
+      activeCustomerId: () => 1001,
+      nextTurn: (step) => setTimeout(step, 0),
+    });
+    return { services: { photo, file, video: new BrowserVideoHelper(translate) }, files, uploads };
+  }
+  const picture = (name: string) => new File(['jpeg bytes'], name, { type: 'image/jpeg' });
+
+  it('take photos up to max_items, show them as thumbnails of their uploads, and remove one after a confirmation', async () => {
+    const media = mediaServices();
+    const view = await mountForm({
+      fields: [field('photo', 'overview', { required: true }), field('photo', 'details', { max_items: 2 })],
+      services: media.services,
+    });
+    expect(view.validate()).toEqual([['overview', REQUIRED]]);
+    // Without a camera the browser offers the library alone.
+    expect(view.element('details').querySelector('.trev-photo-take')).toBeNull();
+    expect(text(view.within('details', '.trev-photo-choose'))).toBe('Add photo');
+
+    const add = async (uid: string, name: string, id: string) => {
+      await view.click(uid, '.trev-photo-choose');
+      media.files.open.shift()!.pick([picture(name)]);
+      await vi.waitFor(() => expect(media.uploads).toHaveLength(1));
+      await settled();
+      expect(text(view.within(uid, '.trev-photo-busy'))).toBe('Uploading...');
+      media.uploads.shift()!.done(id);
+      await settled();
+    };
+    await add('overview', 'front.jpg', 'f1');
+    await add('details', 'crack.jpg', 'd1');
+    await add('details', 'pipe.jpg', 'd2');
+    expect(view.targetData).toMatchObject({
+      overview: REFERENCE + 'f1',
+      details: [REFERENCE + 'd1', REFERENCE + 'd2'],
+    });
+    const thumbnails = [
+      ...view.element('details').querySelectorAll<HTMLImageElement>('.trev-photo-thumbnail'),
+    ];
+    expect(thumbnails.map((image) => [image.getAttribute('src'), image.alt])).toEqual([
+      ['https://forms.example/api/v1.0/client/registrations/files/d1', 'View photo 1'],
+      ['https://forms.example/api/v1.0/client/registrations/files/d2', 'View photo 2'],
+    ]);
+    // At max_items the field takes no more.
+    expect(view.element('details').querySelector('.trev-photo-actions')).toBeNull();
+
+    await view.click('details', '.trev-photo-item:nth-of-type(1) .trev-photo-remove');
+    const confirm = view.alerts.last();
+    expect([confirm.options.header, confirm.options.message]).toEqual([
+      'Remove photo',
+      'Are you sure you want to remove this photo?',
+    ]);
+    await confirm.tap('OK');
+    await settled();
+    expect(view.targetData.details).toEqual([REFERENCE + 'd2']);
+    await view.click('overview', '.trev-photo-remove');
+    await view.alerts.last().tap('OK');
+    await settled();
+    expect(view.targetData.overview).toBeNull();
+    expect(view.validate()).toEqual([['overview', REQUIRED]]);
+  });
+
+  it('upload a chosen file with its percent, say why one is refused, and keep its name', async () => {
+    const media = mediaServices();
+    const view = await mountForm({
+      fields: [field('file', 'report', { accept: ['application/pdf'] })],
+      services: media.services,
+    });
+    await view.click('report', '.trev-file-choose');
+    expect(media.files.open[0].choice).toEqual({ accept: 'application/pdf' });
+    media.files.open.shift()!.pick([picture('site.jpg')]);
+    await vi.waitFor(() => expect(view.element('report').querySelector('.trev-file-problem')).not.toBeNull());
+    expect(text(view.within('report', '.trev-file-problem'))).toBe('File type (image/jpeg) is not allowed');
+    expect(media.uploads).toEqual([]);
+
+    await view.click('report', '.trev-file-choose');
+    media.files.open.shift()!.pick([new File(['%PDF-1.4'], 'report.pdf', { type: 'application/pdf' })]);
+    await vi.waitFor(() => expect(media.uploads).toHaveLength(1));
+    media.uploads[0].progress!(42.4);
+    await settled();
+    const progress = view.within('report', '.trev-file-progress');
+    expect([
+      text(progress.querySelector('.trev-file-name')),
+      text(progress.querySelector('.trev-file-percent')),
+    ]).toEqual(['report.pdf', 'Uploading... 42%']);
+    expect(progress.getAttribute('aria-valuenow')).toBe('42');
+    expect(view.element('report').querySelector('.trev-file-problem')).toBeNull();
+    media.uploads.shift()!.done('r1');
+    await vi.waitFor(() => expect(view.targetData.report).not.toBeUndefined());
+    await settled();
+    expect(view.targetData.report).toEqual({
+      _type: 'uploadedFile',
+      value: REFERENCE + 'r1',
+      fileName: 'report.pdf',
+    });
+    expect(text(view.within('report', '.trev-file-name'))).toBe('report.pdf');
+    await view.click('report', '.trev-file-remove');
+    expect(view.targetData.report).toBeNull();
+  });
+
+  it('choose a video as a file in the browser and upload it at once', async () => {
+    const media = mediaServices();
+    const view = await mountForm({ fields: [field('video', 'walkthrough')], services: media.services });
+    expect(view.element('walkthrough').querySelector('.trev-video-record')).toBeNull();
+    await view.click('walkthrough', '.trev-video-file');
+    expect(media.files.open[0].choice).toEqual({ accept: 'video/*' });
+    media.files.open.shift()!.pick([new File(['frames'], 'tour.mp4', { type: 'video/mp4' })]);
+    await vi.waitFor(() => expect(media.uploads).toHaveLength(1));
+    media.uploads.shift()!.done('v1');
+    await vi.waitFor(() => expect(view.targetData.walkthrough).not.toBeUndefined());
+    await settled();
+    expect(view.targetData.walkthrough).toEqual({
+      _type: 'uploadedFile',
+      value: REFERENCE + 'v1',
+      fileName: 'tour.mp4',
+    });
+    expect(text(view.within('walkthrough', '.trev-video-name'))).toBe('tour.mp4');
   });
 });

@@ -24,7 +24,7 @@ import type { FormDataService } from '../model/form-data-helper';
 import { rememberableForm } from '../model/rememberable-form';
 import { type FormDataMap, type WidgetRecord, deepCopy } from '../model/form-model';
 import { ScreenEvents } from '../render/screen-events';
-import { formDefinitionOf } from '../render/trev-form-model';
+import { type FormVersionRecord, formDefinitionOf } from '../render/trev-form-model';
 import type { SubmissionHelper } from './submission-helper';
 import { DATA_SERVICE_READY } from '../model/validation';
 
@@ -40,6 +40,9 @@ interface FormSettings {
   icon?: string;
   searchSettings?: { enabled?: boolean; allowAnonymous?: boolean };
 }
+
+/** A record whose data a rebuilt form starts from: a registration found by a search. */
+type Prefill = { data: FormDataMap };
 
 /** The submit button of the header: an icon on Android, a text (message key) elsewhere. */
 export type SubmitButton = { icon: 'send' | 'done' } | { text: MessageKey };
@@ -253,8 +256,18 @@ export class FormCtrl {
     await this.deps.actionSheet.showActions(anchorEvent, this.actionState, actions);
   }
 
+  /** What the search button of the footer searches: this form, for the form's customer. */
+  get searchTarget(): {
+    customerId: FormScreenOptions['customerId'];
+    formVersion: FormVersionRecord;
+    formName: string;
+  } {
+    const { customerId, formVersion } = this.deps.options;
+    return { customerId, formVersion, formName: this.title };
+  }
+
   /** Prefills the form from a found registration and builds it anew. */
-  searchRegistrationsCallback(registration: Registration): Promise<void> {
+  searchRegistrationsCallback(registration: Prefill): Promise<void> {
     return this.rebuild(registration);
   }
 
@@ -307,7 +320,7 @@ export class FormCtrl {
   }
 
   /** Loads and shows the content; a record that cannot be read leaves the screen without content. */
-  private async present(prefill: Registration | null): Promise<boolean> {
+  private async present(prefill: Prefill | null): Promise<boolean> {
     try {
       this.model.value = markRaw(await this.load(prefill));
     } catch (error) {
@@ -321,7 +334,7 @@ export class FormCtrl {
   }
 
   /** The loading sequence: the records opened on, read side by side, then the model for the renderer. */
-  private async load(prefill: Registration | null): Promise<ScreenFormModel> {
+  private async load(prefill: Prefill | null): Promise<ScreenFormModel> {
     const { options, drafts, registrations } = this.deps;
     const form = formDefinitionOf(options.formVersion);
     const [draft, stored, sent] = await Promise.all([
@@ -355,7 +368,7 @@ export class FormCtrl {
   }
 
   /** Save-and-new and search: the content goes, then comes back built from the prefill record. */
-  private async rebuild(prefill: Registration | null): Promise<void> {
+  private async rebuild(prefill: Prefill | null): Promise<void> {
     this.state.presentContent = false;
     await this.deps.nextTurn();
     await this.present(prefill);

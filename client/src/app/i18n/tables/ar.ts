@@ -332,4 +332,9 @@ export const ar = {
   SENT_TOAST: 'تم الإرسال',
   SAVED_OFFLINE_TOAST: 'تم الحفظ، وسيُرسل عند الاتصال بالشبكة',
   SAVED_TOAST: 'تم الحفظ في صندوق الصادر',
+  WIDGET_PHOTO_REMOVE_TITLE: 'إزالة الصورة',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'هل تريد بالتأكيد إزالة هذه الصورة؟',
+  BARCODE_CAMERA_TITLE: 'مسح رمز شريطي',
+  BARCODE_CAMERA_HINT: 'ضع الرمز أمام الكاميرا',
+  PHOTO_CAMERA_HINT: 'وجّه الكاميرا ثم التقط الصورة',
 } satisfies Readonly<Record<MessageKey, string>>;

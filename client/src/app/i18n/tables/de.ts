@@ -351,4 +351,9 @@ export const de = {
   SENT_TOAST: 'Gesendet',
   SAVED_OFFLINE_TOAST: 'Gespeichert, wird gesendet, sobald Sie online sind',
   SAVED_TOAST: 'Im Postausgang gespeichert',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Foto entfernen',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Möchten Sie dieses Foto wirklich entfernen?',
+  BARCODE_CAMERA_TITLE: 'Barcode scannen',
+  BARCODE_CAMERA_HINT: 'Halten Sie den Code vor die Kamera',
+  PHOTO_CAMERA_HINT: 'Richten Sie die Kamera aus und nehmen Sie dann das Foto auf',
 } satisfies Readonly<Record<MessageKey, string>>;

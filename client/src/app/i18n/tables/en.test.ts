@@ -433,7 +433,7 @@ const ERROR_AND_CONFIRMATION_TEXTS: [string, string][] = [
 const PLACEHOLDER_NAME = /\{\{\s*([^{}\s]+)\s*\}\}/g;
 
 describe('English table', () => {
-  it("holds exactly the listed keys in order, then the renderer key, the update notice and the app's own words", () => {
+  it("holds exactly the listed keys in order, then the renderer key, the update notice, the app's own words and the media texts", () => {
     expect(Object.keys(en)).toEqual([
       ...LISTED_KEYS,
       'TREV_FORM_MISSING_WIDGET',
@@ -453,6 +453,11 @@ describe('English table', () => {
       'SENT_TOAST',
       'SAVED_OFFLINE_TOAST',
       'SAVED_TOAST',
+      'WIDGET_PHOTO_REMOVE_TITLE',
+      'WIDGET_PHOTO_REMOVE_MESSAGE',
+      'BARCODE_CAMERA_TITLE',
+      'BARCODE_CAMERA_HINT',
+      'PHOTO_CAMERA_HINT',
     ]);
     expect(en.TREV_FORM_MISSING_WIDGET).toBe('Missing Widget');
   });

@@ -341,6 +341,11 @@ export const en = {
   SENT_TOAST: 'Sent',
   SAVED_OFFLINE_TOAST: 'Saved, will be sent when you are on line',
   SAVED_TOAST: 'Saved in the outbox',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Remove photo',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Are you sure you want to remove this photo?',
+  BARCODE_CAMERA_TITLE: 'Scan a barcode',
+  BARCODE_CAMERA_HINT: 'Hold the code in front of the camera',
+  PHOTO_CAMERA_HINT: 'Aim the camera, then take the photo',
 } satisfies Readonly<Record<string, string>>;
 
 /** A message key of the app: every key of the English table. */

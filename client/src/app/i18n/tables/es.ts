@@ -344,4 +344,9 @@ export const es = {
   SENT_TOAST: 'Enviado',
   SAVED_OFFLINE_TOAST: 'Guardado, se enviará cuando tengas conexión',
   SAVED_TOAST: 'Guardado en la bandeja de salida',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Eliminar foto',
+  WIDGET_PHOTO_REMOVE_MESSAGE: '¿Seguro que quieres eliminar esta foto?',
+  BARCODE_CAMERA_TITLE: 'Escanear un código de barras',
+  BARCODE_CAMERA_HINT: 'Sitúa el código delante de la cámara',
+  PHOTO_CAMERA_HINT: 'Apunta con la cámara y haz la foto',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -347,4 +347,9 @@ export const fr = {
   SENT_TOAST: 'Envoyé',
   SAVED_OFFLINE_TOAST: 'Enregistré, sera envoyé dès que vous serez en ligne',
   SAVED_TOAST: 'Enregistré dans la boîte d’envoi',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Supprimer la photo',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Voulez-vous vraiment supprimer cette photo ?',
+  BARCODE_CAMERA_TITLE: 'Scanner un code-barres',
+  BARCODE_CAMERA_HINT: 'Placez le code devant la caméra',
+  PHOTO_CAMERA_HINT: 'Cadrez avec la caméra, puis prenez la photo',
 } satisfies Readonly<Record<MessageKey, string>>;

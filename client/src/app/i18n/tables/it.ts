@@ -343,4 +343,9 @@ export const it = {
   SENT_TOAST: 'Inviato',
   SAVED_OFFLINE_TOAST: 'Salvato, verrà inviato quando sarai online',
   SAVED_TOAST: 'Salvato nella posta in uscita',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Rimuovi foto',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Vuoi davvero rimuovere questa foto?',
+  BARCODE_CAMERA_TITLE: 'Scansiona un codice a barre',
+  BARCODE_CAMERA_HINT: 'Tieni il codice davanti alla fotocamera',
+  PHOTO_CAMERA_HINT: 'Inquadra con la fotocamera, poi scatta la foto',
 } satisfies Readonly<Record<MessageKey, string>>;

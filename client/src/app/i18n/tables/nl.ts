@@ -347,4 +347,9 @@ export const nl = {
   SENT_TOAST: 'Verzonden',
   SAVED_OFFLINE_TOAST: 'Opgeslagen, wordt verzonden zodra je online bent',
   SAVED_TOAST: 'Opgeslagen in de uitbak',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Foto verwijderen',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Weet je zeker dat je deze foto wilt verwijderen?',
+  BARCODE_CAMERA_TITLE: 'Barcode scannen',
+  BARCODE_CAMERA_HINT: 'Houd de code voor de camera',
+  PHOTO_CAMERA_HINT: 'Richt de camera en maak dan de foto',
 } satisfies Readonly<Record<MessageKey, string>>;

@@ -347,4 +347,9 @@ export const pt = {
   SENT_TOAST: 'Enviado',
   SAVED_OFFLINE_TOAST: 'Guardado, será enviado quando estiver ligado',
   SAVED_TOAST: 'Guardado na caixa de saída',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Remover foto',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Tem a certeza de que quer remover esta foto?',
+  BARCODE_CAMERA_TITLE: 'Ler um código de barras',
+  BARCODE_CAMERA_HINT: 'Coloque o código em frente da câmara',
+  PHOTO_CAMERA_HINT: 'Aponte a câmara e tire a foto',
 } satisfies Readonly<Record<MessageKey, string>>;

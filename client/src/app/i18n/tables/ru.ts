@@ -339,4 +339,9 @@ export const ru = {
   SENT_TOAST: 'Отправлено',
   SAVED_OFFLINE_TOAST: 'Сохранено, будет отправлено при подключении к сети',
   SAVED_TOAST: 'Сохранено в исходящих',
+  WIDGET_PHOTO_REMOVE_TITLE: 'Удалить фото',
+  WIDGET_PHOTO_REMOVE_MESSAGE: 'Вы действительно хотите удалить это фото?',
+  BARCODE_CAMERA_TITLE: 'Сканировать штрихкод',
+  BARCODE_CAMERA_HINT: 'Держите код перед камерой',
+  PHOTO_CAMERA_HINT: 'Наведите камеру и сделайте снимок',
 } satisfies Readonly<Record<MessageKey, string>>;
