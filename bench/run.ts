@@ -6,12 +6,14 @@ import { runIndexedAnswerBenchmark } from './search-index/indexed-answer.bench';
 import { runSearchIndexBenchmark } from './search-index/search-index.bench';
 import { runMediaBenchmark } from './media/media.bench';
 import { runSendingBenchmark } from './sending/sending.bench';
+import { runStartUpBenchmark } from './start-up/start-up.bench';
 
 process.env.CHROMIUM_PATH = findChromium();
 const browser = await launchBrowser();
 try {
   await runFormEngineBenchmark(browser);
   await runSendingBenchmark(browser);
+  await runStartUpBenchmark(browser);
   await runSearchIndexBenchmark(browser);
   await runIndexedAnswerBenchmark();
   await runMediaBenchmark(browser);

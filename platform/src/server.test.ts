@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_REQUEST_HEADERS } from '../../client/src/app/request-headers';
 import {
@@ -44,6 +48,58 @@ describe('addresses', () => {
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ message: 'Not found' });
     expect(answer.headers['x-trev']).toBe(xTrev);
+  });
+});
+
+describe("the app's files", () => {
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, index) => `row ${index}`))};`;
+  let built: TestPlatform;
+  const clientDist = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-client-'));
+  // The platform lists the build's files when it starts: they are there before it.
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(clientDist, 'assets'));
+    fs.writeFileSync(path.join(clientDist, 'index.html'), TEST_APP_PAGE);
+    fs.writeFileSync(path.join(clientDist, 'assets', 'start-Ab12.js'), script);
+    fs.writeFileSync(path.join(clientDist, 'assets', 'start-Ab12.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(clientDist, 'sw.js'), script);
+    built = await buildTestPlatform({ CLIENT_DIST: clientDist });
+  });
+  afterAll(async () => {
+    await built.close();
+    fs.rmSync(clientDist, { recursive: true, force: true });
+  });
+
+  it('sends a hashed asset in its brotli form from the build, to be kept for a year', async () => {
+    const answer = await built.app.inject({
+      url: '/assets/start-Ab12.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(zlib.brotliDecompressSync(answer.rawPayload).toString()).toBe(script);
+  });
+
+  it('compresses a file the build left as it is, and sends it plain to a client that accepts nothing else', async () => {
+    const gzipped = await built.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gzipped.headers['cache-control']).toBe('no-cache');
+    expect(zlib.gunzipSync(gzipped.rawPayload).toString()).toBe(script);
+
+    const plain = await built.app.inject({
+      url: '/assets/start-Ab12.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+  });
+
+  it('asks for the app page again each time and keeps its content security policy', async () => {
+    const answer = await built.app.inject({ url: '/folders', headers: { 'accept-encoding': 'br' } });
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-security-policy']).toContain("script-src 'self' 'unsafe-eval'");
+    expect(answer.body).toBe(TEST_APP_PAGE);
   });
 });
 

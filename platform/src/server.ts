@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { registerCors } from './cors';
@@ -62,6 +64,11 @@ export async function buildPlatform(
   registerJsonBodies(app);
   registerNoSniff(app);
   await app.register(rateLimit, { global: false });
+  // Brotli at a quality that costs little time per answer; the app's own files come compressed from its build.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await registerCors(app, settings);
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith(API_PREFIX)) reply.header('x-trev', 'trev');
@@ -87,12 +94,33 @@ async function seedOnce(ctx: PlatformContext, modules: PlatformModule[]): Promis
   ctx.db.prepare('INSERT INTO seed_state (id, seeded_at) VALUES (1, ?)').run(Date.now());
 }
 
+/**
+ * The build names the files of its assets folder by their content: a browser may keep them for a year without
+ * asking again. Every other file (the service worker, the icons) is asked after each time.
+ */
+function cacheControlOf(clientDist: string, file: string): string {
+  const inAssets = path.relative(clientDist, file).split(path.sep)[0] === 'assets';
+  return inAssets ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The app uses path-style addresses: every address that is not the platform's own gets the app's page. */
 function registerClientApp(app: FastifyInstance, { clientDist, publicUrl }: PlatformSettings): void {
   const contentSecurityPolicy = appContentSecurityPolicy(publicUrl);
   const indexFile = path.join(clientDist, 'index.html');
   const built = fs.existsSync(indexFile);
-  if (built) app.register(fastifyStatic, { root: clientDist, wildcard: false, index: false });
+  if (built) {
+    app.register(fastifyStatic, {
+      root: clientDist,
+      wildcard: false,
+      index: false,
+      // The build writes .br and .gz files beside its own; they are sent to browsers that accept them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        response.setHeader('cache-control', cacheControlOf(clientDist, file));
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' || PLATFORM_PATHS.test(request.url)) {
       return reply.code(404).send({ message: 'Not found' });

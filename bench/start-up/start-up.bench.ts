@@ -1,0 +1,170 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { PHONE } from '../../e2e/support/browser';
+import { startPlatform, type TestPlatform } from '../../e2e/support/platform';
+import { formatMs, median, printFigures } from '../report';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CLIENT = path.resolve(here, '../../client');
+
+const USER = 'anna@wendrix.example';
+const PASSWORD = 'demo';
+const STARTS = 7;
+/** A mid-range phone runs scripts about four times slower than this machine. */
+const CPU_SLOWDOWN = 4;
+/**
+ * Measured on this machine before the platform compressed its answers and before the start screen's bundle was
+ * split: the figures the rows below are read against.
+ */
+const BEFORE = {
+  startScreenScripts: '1858 KB in 47 files, sent uncompressed (brotli would make it 392 KB)',
+  startUpMs: 4029,
+};
+
+interface ScriptSizes {
+  files: number;
+  bytes: number;
+  /** What the browser received for them: the compressed bodies where the platform compressed them. */
+  sentBytes: number;
+  gzipBytes: number;
+  brotliBytes: number;
+}
+
+/** The app as `npm run build -w client` makes it, in a folder of its own so that the app's own build stays. */
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    configFile: path.join(CLIENT, 'vite.config.ts'),
+    root: CLIENT,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+/** The scripts the page itself loads until its start screen is shown and the network is quiet. */
+async function measureStartScreenScripts(browser: Browser, platform: TestPlatform): Promise<ScriptSizes> {
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const scripts: Array<Promise<{ body: Buffer; sent: number }>> = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.push(
+        Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
+          body,
+          sent: sizes.responseBodySize,
+        })),
+      );
+    });
+    await page.goto(platform.url, { waitUntil: 'networkidle' });
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    const loaded = await Promise.all(scripts);
+    const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
+    return {
+      files: loaded.length,
+      bytes: sum(loaded.map(({ body }) => body.length)),
+      sentBytes: sum(loaded.map(({ sent }) => sent)),
+      gzipBytes: sum(loaded.map(({ body }) => zlib.gzipSync(body, { level: 9 }).length)),
+      brotliBytes: sum(loaded.map(({ body }) => zlib.brotliCompressSync(body).length)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Username').fill(USER);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL((url) => url.pathname === '/folders');
+}
+
+declare global {
+  interface Window {
+    folderListShownMs?: number;
+  }
+}
+
+/**
+ * Notes, by the page's own clock (zero at the navigation), when the first folder of the shown screen is in the
+ * document: a watcher in the page rather than polling from outside, which would itself take the slowed CPU.
+ */
+function noteFolderListShown(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('.ion-page:not(.ion-page-hidden) [data-test="folder"]')) return;
+    window.folderListShownMs = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Signed-in starts from the address bar to the folder list, with the app's files kept by its service worker. */
+async function measureSignedInStarts(browser: Browser, platform: TestPlatform): Promise<number[]> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const first = await context.newPage();
+    await first.goto(platform.url);
+    await signIn(first);
+    await first.locator('[data-test="folder"]').first().waitFor();
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await first.close();
+    await context.addInitScript(noteFolderListShown);
+    const samples: number[] = [];
+    for (let start = 0; start < STARTS; start++) {
+      const page = await context.newPage();
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(`${platform.url}/folders`);
+      await page.waitForFunction(() => window.folderListShownMs !== undefined, undefined, { polling: 100 });
+      samples.push(await page.evaluate(() => window.folderListShownMs!));
+      await page.close();
+    }
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export async function runStartUpBenchmark(browser: Browser): Promise<void> {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-bench-app-'));
+  try {
+    await buildApp(appDir);
+    const platform = await startPlatform({ CLIENT_DIST: appDir });
+    try {
+      const scripts = await measureStartScreenScripts(browser, platform);
+      const starts = await measureSignedInStarts(browser, platform);
+      printFigures(
+        'Start-up: the app built for production, served by the local platform to headless Chromium',
+        [
+          [
+            'JavaScript of the start screen, as sent',
+            `${kilobytes(scripts.sentBytes)} in ${scripts.files} files`,
+          ],
+          ['  uncompressed', kilobytes(scripts.bytes)],
+          ['  gzip', kilobytes(scripts.gzipBytes)],
+          ['  brotli', kilobytes(scripts.brotliBytes)],
+          ['  before: JavaScript of the start screen', BEFORE.startScreenScripts],
+          [
+            `signed-in start to the folder list, CPU slowed ${CPU_SLOWDOWN}×, median of ${STARTS}`,
+            formatMs(median(starts)),
+          ],
+          ['  fastest and slowest', `${formatMs(Math.min(...starts))}, ${formatMs(Math.max(...starts))}`],
+          ['  before: signed-in start to the folder list', formatMs(BEFORE.startUpMs)],
+        ],
+      );
+    } finally {
+      await platform.stop();
+    }
+  } finally {
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+}
