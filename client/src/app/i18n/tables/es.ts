@@ -343,11 +343,11 @@ export const es = {
   SIGNATURE_IMAGE: 'Su firma',
   SIGNATURE_NOT_SAVED: 'No se ha guardado ninguna firma: no se ha dibujado nada o no se ha podido almacenar.',
   SEARCH_NO_RESULTS: 'No se encontró nada',
-  SEARCH_FAILED: 'No se pudo realizar la búsqueda. Compruebe la conexión e inténtelo de nuevo.',
+  SEARCH_FAILED: 'No se pudo realizar la búsqueda. Comprueba la conexión e inténtalo de nuevo.',
   SEARCH_SCAN_BARCODE: 'Escanear código de barras',
   SEARCH_INDEX_UNAVAILABLE_TITLE: 'Lista no disponible',
   SEARCH_INDEX_UNAVAILABLE_MESSAGE:
-    'Aún no se pudo cargar la lista en la que buscar. Compruebe la conexión e inténtelo de nuevo.',
+    'Aún no se pudo cargar la lista en la que buscar. Comprueba la conexión e inténtalo de nuevo.',
   GET_LOCATION: 'Obtener ubicación',
   SCAN_BARCODE: 'Escanear código de barras',
   REGISTRATION_ACTIONS: 'Acciones para {{form}}',
