@@ -61,9 +61,6 @@ const row = (page: Page, message: string) => rows(page).filter({ hasText: messag
 const formScreen = (page: Page) => page.locator('ion-modal').first();
 const input = (page: Page, uid: string) =>
   page.locator(`ion-modal [id="${uid}"]`).locator('input, textarea').first();
-/** Taps a choice of the open action sheet (phones) or popover (larger screens). */
-const choose = (page: Page, text: string) =>
-  page.locator('ion-action-sheet button, ion-popover ion-item').filter({ hasText: text }).first().click();
 /**
  * Fetches the instructions until the phone holds this many instruction drafts: a fetch asked for while another
  * one runs (the folders screen starts one) does nothing.
@@ -228,8 +225,8 @@ test.describe('instructions', () => {
     // As an app link does while the app runs.
     await goToState(page, 'client.instruction', { instructionId: instruction.id });
     await expect(input(page, 'si-site-name')).toHaveValue('Dock 9');
+    // Its values came with the instruction, not from the user: untouched, the form closes without asking.
     await page.locator('[data-test="close-form"]').click();
-    await choose(page, 'Discard');
     await expect(formScreen(page)).toHaveCount(0);
     await expect(row(page, 'Opened by its address')).toBeVisible();
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible')).toHaveCount(0);
