@@ -1,13 +1,11 @@
 import { reactive } from 'vue';
 import { type TextKey, serverKey } from '@/app/i18n';
-import type { BackButtonRegistrar } from '@/app/feedback/modal-helper';
+import { type BackButtonRegistrar, MODAL_BACK_BUTTON_PRIORITY } from '@/app/feedback/modal-helper';
 import type { DataSourceConfiguration } from './search-value-updater';
 
 /** Rows per page unless the plug-in says otherwise, and per page when every page is loaded at once. */
 export const DEFAULT_PAGE_SIZE = 100;
 export const LOAD_ALL_PAGE_SIZE = 500;
-/** Above the app's own back-button action (100), as every modal screen. */
-export const SEARCH_BACK_BUTTON_PRIORITY = 201;
 
 /** What a field plug-in may ask of a search (all optional). */
 export interface SearchOptions {
@@ -131,7 +129,7 @@ export abstract class SearchScreenCtrl<Item> {
 
   /** Registers the back button and starts the first search. */
   open(): void {
-    this.backButton = this.shared.backButton(SEARCH_BACK_BUTTON_PRIORITY, () => this.cancelSearch());
+    this.backButton = this.shared.backButton(MODAL_BACK_BUTTON_PRIORITY, () => this.cancelSearch());
     this.state.searchQuery = this.shared.setup.initialQuery;
     this.start();
   }

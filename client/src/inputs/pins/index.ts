@@ -1,7 +1,6 @@
 export { type PinElements, createPinElements, pinIconAddress } from './pin-elements';
 export * from './pin-geometry';
 export {
-  PIN_BACK_BUTTON_PRIORITY,
   PIN_PLACEMENT_PAGE,
   type PinObject,
   PinHelper,

@@ -1,12 +1,7 @@
+import { MODAL_BACK_BUTTON_PRIORITY } from '@/app/feedback/modal-helper';
 import { describe, expect, it, vi } from 'vitest';
 import type { PageModalOptions, TrevModal } from '@/app/feedback/modal-helper';
-import {
-  PIN_BACK_BUTTON_PRIORITY,
-  PIN_PLACEMENT_PAGE,
-  PinHelper,
-  PinPlacementCtrl,
-  type PinScreenState,
-} from './pin-helper';
+import { PIN_PLACEMENT_PAGE, PinHelper, PinPlacementCtrl, type PinScreenState } from './pin-helper';
 
 const IMAGE = { width: 1000, height: 500 };
 const types = (count: number) =>
@@ -147,8 +142,8 @@ describe('PinPlacementCtrl', () => {
 
   it('the back button at 201 closes the screen once and completes open', async () => {
     const { back, opened, done } = await openScreen();
-    expect(back.actions.map((action) => action.priority)).toEqual([PIN_BACK_BUTTON_PRIORITY]);
-    expect(PIN_BACK_BUTTON_PRIORITY).toBe(201);
+    expect(back.actions.map((action) => action.priority)).toEqual([MODAL_BACK_BUTTON_PRIORITY]);
+    expect(MODAL_BACK_BUTTON_PRIORITY).toBe(201);
     back.actions[0].handler();
     await done;
     expect(opened[0].removed).toBe(true);

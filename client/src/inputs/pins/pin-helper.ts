@@ -1,3 +1,4 @@
+import { type BackButtonRegistrar, MODAL_BACK_BUTTON_PRIORITY } from '@/app/feedback/modal-helper';
 import { reactive } from 'vue';
 import type { ModalHelper, ModalScreenState, TrevModal } from '@/app/feedback/modal-helper';
 import {
@@ -17,8 +18,6 @@ import {
 
 export const PIN_PLACEMENT_PAGE = 'templates/directive.pin.placement';
 const PIN_MODAL_CLASSES = ['modal', 'pin-modal', 'fullscreen-modal', 'trev-styled-page'];
-/** The placement screen takes the hardware back button before the app's own action (100). */
-export const PIN_BACK_BUTTON_PRIORITY = 201;
 /** From this many pin types on, the bottom bar shows only their icons. */
 const ICONS_ONLY_FROM = 4;
 
@@ -41,8 +40,6 @@ export interface PinScreenState extends ModalScreenState {
   /** Forgets the screen, removes it and completes `open`. */
   close(): Promise<void>;
 }
-
-export type BackButtonRegistrar = (priority: number, handler: () => void) => { unregister(): void };
 
 /** `$pinHelper`, the host's `pins`: the placement screen and what pins are drawn as. */
 export class PinHelper {
@@ -158,7 +155,7 @@ export class PinPlacementCtrl {
 
   /** The screen is shown: the back button closes it. */
   open(): void {
-    this.backButton = this.deps.backButton(PIN_BACK_BUTTON_PRIORITY, () => void this.done());
+    this.backButton = this.deps.backButton(MODAL_BACK_BUTTON_PRIORITY, () => void this.done());
   }
 
   handleScroll(view: ViewPosition): void {
