@@ -129,9 +129,20 @@ interface Received {
   data: Record<string, unknown>;
 }
 
-/** Every registration sent arrived once, each of its files replaced by a reference to the stored file. */
-async function checkArrived(platform: TestPlatform, sent: number): Promise<void> {
-  const received = await platform.operator<Received[]>(`/operator/customers/${CUSTOMER}/registrations`);
+const receivedBy = (platform: TestPlatform) =>
+  platform.operator<Received[]>(`/operator/customers/${CUSTOMER}/registrations`);
+
+/**
+ * Every registration sent arrived once, each of its files replaced by a reference to the stored file. The
+ * platform's sample registrations, there before the runs, are left out.
+ */
+async function checkArrived(
+  platform: TestPlatform,
+  earlier: readonly Received[],
+  sent: number,
+): Promise<void> {
+  const samples = new Set(earlier.map((record) => record.meta.guid));
+  const received = (await receivedBy(platform)).filter((record) => !samples.has(record.meta.guid));
   const guids = new Set(received.map((record) => record.meta.guid));
   if (received.length !== sent || guids.size !== sent) {
     throw new Error(`The platform holds ${received.length} registrations (${guids.size} guids), not ${sent}`);
@@ -244,11 +255,12 @@ export async function runSendingBenchmark(browser: Browser): Promise<void> {
     try {
       const { context, page } = await openApp(browser, platform.url, PHONE);
       try {
+        const earlier = await receivedBy(platform);
         await signIn(page);
         await installProbe(page);
         const withoutFiles = await sendQueued(page, platform, false);
         const withFiles = await sendQueued(page, platform, true);
-        await checkArrived(platform, withoutFiles.sent + withFiles.sent);
+        await checkArrived(platform, earlier, withoutFiles.sent + withFiles.sent);
         print(withFiles, withoutFiles);
         reportLeftQueued({ 'with files': withFiles, 'without files': withoutFiles });
       } finally {
