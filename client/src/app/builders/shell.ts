@@ -109,6 +109,7 @@ export function buildShell(
         isBranded: $config.isBranded,
         log: $logService,
         autoSavedDraft: registrations.$draftHelper,
+        setTimer,
       }),
     createDeviceSettingsCtrl: () =>
       new DeviceSettingsCtrl({
