@@ -62,6 +62,8 @@ interface Drain {
   failures: number;
   /** The most records this drain has seen in its store: its part of `queueSize`. */
   seen: number;
+  /** The sent history's saves of the records this drain sent, which go on while the next record is sent. */
+  keptAsSent: Array<Promise<void>>;
 }
 
 /**
@@ -144,7 +146,7 @@ export class RegistrationQueueService {
       const drains = owners.map((user): Drain => {
         const store = user === owner ? this.stores.current() : this.stores.anonymous();
         const seen = failedBefore.get(store.name) ?? 0;
-        return { store, owner: user, tried: new Set(), waiting: [], failures: 0, seen };
+        return { store, owner: user, tried: new Set(), waiting: [], failures: 0, seen, keptAsSent: [] };
       });
       await Promise.all(drains.map((drain) => this.afterDrainDelay().then(() => this.drain(drain))));
       for (const drain of drains) failedBefore.set(drain.store.name, drain.failures);
@@ -156,13 +158,14 @@ export class RegistrationQueueService {
     return new Promise((resolve) => this.deps.setTimer(resolve, DRAIN_DELAY_MS));
   }
 
-  /** Steps through the store until every record has been tried; never fails. */
+  /** Steps through the store until every record has been tried and the sent ones are in the history; never fails. */
   private async drain(drain: Drain): Promise<void> {
     try {
       while (await this.step(drain));
     } catch (error) {
       this.deps.log.error('The queue stopped draining a store', { store: drain.store.name, error });
     }
+    await Promise.all(drain.keptAsSent);
   }
 
   /**
@@ -225,7 +228,7 @@ export class RegistrationQueueService {
   private async accepted(drain: Drain, record: QueuedRegistration): Promise<void> {
     this.state.sentRegistrations++;
     try {
-      await this.inOrder(drain.store, record.key, (store) => store.remove(record.key));
+      await this.inOrder(drain.store, record.key, (store) => store.remove(record));
     } catch (error) {
       // Sent, yet still queued: the next run sends it again, which the server takes as the same registration.
       this.deps.log.error('A sent registration could not be removed from the queue', {
@@ -238,6 +241,10 @@ export class RegistrationQueueService {
     void this.deps.files.deleteUnnamedFiles(record.files ?? [], record.user);
     delete record.files;
     this.notify();
+    drain.keptAsSent.push(this.keepAsSent(record));
+  }
+
+  private async keepAsSent(record: QueuedRegistration): Promise<void> {
     try {
       await this.deps.sentRegistrations.save(record);
     } catch (error) {
