@@ -18,6 +18,12 @@ const FILES = {
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
 };
 
+/**
+ * Measured by this benchmark on this machine before the queue read its keys once per pass, the shell's counter
+ * paused between counts and the sent history overlapped the next upload: constants from that run.
+ */
+const BEFORE = { perSecond: 20.5, outsideShare: '92.4 %', perSecondWithoutFiles: 32.7 };
+
 interface HandlingTime {
   requests: number;
   busyMs: number;
@@ -216,13 +222,22 @@ function print(withFiles: Run, withoutFiles: Run): void {
     `Sending: ${REGISTRATIONS} queued registrations with two small Base64 files each, by the queue in headless ` +
       'Chromium to the local platform',
     [
-      ['registrations per second', perSecond(withFiles).toFixed(1)],
+      [
+        'registrations per second',
+        `${perSecond(withFiles).toFixed(1)}; before: ${BEFORE.perSecond}, a constant from an earlier run`,
+      ],
       ['registrations sent of those queued', `${withFiles.sent} of ${withFiles.queued}`],
       ['whole run, queue start to queue empty', formatMs(withFiles.wallMs)],
       ['requests the platform answered', String(withFiles.requests)],
       ["platform's own request handling", formatMs(withFiles.platformMs)],
-      ['share of the time outside the platform', outside(withFiles)],
-      ['  baseline: registrations per second, without files', perSecond(withoutFiles).toFixed(1)],
+      [
+        'share of the time outside the platform',
+        `${outside(withFiles)}; before: ${BEFORE.outsideShare}, a constant from an earlier run`,
+      ],
+      [
+        '  baseline: registrations per second, without files',
+        `${perSecond(withoutFiles).toFixed(1)}; before: ${BEFORE.perSecondWithoutFiles}, a constant from an earlier run`,
+      ],
       ['  share of the time outside the platform, without files', outside(withoutFiles)],
       [
         '  registrations sent of those queued, without files',
