@@ -356,6 +356,25 @@ describe('trevForm', () => {
     expect(errorArea('name').style.display).toBe('none');
   });
 
+  it('gives all fields of a widget one markup component, so its markup is compiled once', async () => {
+    const view = mountForm({ fields: [field('a', 'text'), field('b', 'text'), field('c', 'probe')] });
+    await flush();
+    interface Instance {
+      type: { name?: string };
+      parent: Instance | null;
+    }
+    // The component instance that drew the field's first element, and the markup component above it.
+    const markupOf = (uid: string) => {
+      const drawn = view.element(uid)!.firstElementChild as Element & { __vueParentComponent: Instance };
+      let instance: Instance | null = drawn.__vueParentComponent;
+      while (instance && instance.type.name !== 'RunTimeMarkup') instance = instance.parent;
+      return instance?.type;
+    };
+    expect(markupOf('a')).toBeDefined();
+    expect(markupOf('a')).toBe(markupOf('b'));
+    expect(markupOf('a')).not.toBe(markupOf('c'));
+  });
+
   it('draws a long form in parts, one per turn of the page, and all at once when asked to validate', async () => {
     const fields = Array.from({ length: 2 * FIELDS_PER_PART + 3 }, (_, index) =>
       field(`f${index}`, 'text', { required: index === 2 * FIELDS_PER_PART + 2 }),
