@@ -1,12 +1,14 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Customer, PlatformUser, UserDirectory } from '../auth/directory';
+import type { CatalogueStore } from '../catalogue/catalogue-store';
 import { messagePage, signInPage } from '../auth/pages';
 import { WRONG_CREDENTIALS } from '../auth/sign-in-pages';
 import type { Db } from '../database';
 import type { DataSourceStore } from '../datasources/datasource-store';
 import type { ResourceStore } from '../resources/resource-store';
 import { registerDataSourceOfficePages } from '../datasources/office-pages';
+import { formFieldLabels } from './field-labels';
 import type { RegistrationFileStore } from './file-store';
 import { MAX_IMAGE_WIDTH, scaledImage } from '../services/image-scaling';
 import { sendFile } from './file-routes';
@@ -32,6 +34,8 @@ interface OfficeParts {
   sessions: OfficeSessions;
   registrations: RegistrationStore;
   files: RegistrationFileStore;
+  /** The forms, whose fields give the registrations' data its labels. */
+  catalogue: CatalogueStore;
   /** The customers' data sources, whose entries office staff edit. */
   dataSources: DataSourceStore;
   /** The customers' images, which pin fields are drawn on. */
@@ -132,6 +136,11 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
             pageSize: OFFICE_PAGE_SIZE,
             total,
             files,
+            labels: formFieldLabels(
+              parts.catalogue,
+              customer.id,
+              registrations.map(({ formId }) => formId),
+            ),
             signedInAs: user.loginName,
           }),
         );
@@ -151,7 +160,12 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
           return html(reply, 404, messagePage('Not found', 'This customer received no such registration.'));
         }
         const files = customerFiles(parts.files, customer.id, referencedFileIds([registration]));
-        return html(reply, 200, registrationPage(customer, registration, files, user.loginName));
+        const labels = formFieldLabels(parts.catalogue, customer.id, [registration.formId]);
+        return html(
+          reply,
+          200,
+          registrationPage(customer, registration, files, labels.get(registration.formId), user.loginName),
+        );
       },
     );
 
