@@ -6,6 +6,7 @@ import { messagePage, signInPage } from '../auth/pages';
 import { WRONG_CREDENTIALS } from '../auth/sign-in-pages';
 import type { Db } from '../database';
 import type { DataSourceStore } from '../datasources/datasource-store';
+import { cookieValue } from '../http/cookies';
 import type { ResourceStore } from '../resources/resource-store';
 import { registerDataSourceOfficePages } from '../datasources/office-pages';
 import { formFieldLabels } from './field-labels';
@@ -98,7 +99,7 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
     );
 
     office.post(`${OFFICE_PREFIX}/sign-out`, async (request, reply) => {
-      const token = sessionToken(request);
+      const token = cookieValue(request, OFFICE_COOKIE);
       if (token) sessions.end(token);
       return reply.header('set-cookie', cookie('', 0)).redirect(SIGN_IN, 303);
     });
@@ -239,7 +240,7 @@ export function registerOfficeScope(app: FastifyInstance, pages: (office: Fastif
 export function officeAccess(parts: { db: Db; directory: UserDirectory; sessions: OfficeSessions }) {
   return {
     signedInUser(request: FastifyRequest): PlatformUser | undefined {
-      const token = sessionToken(request);
+      const token = cookieValue(request, OFFICE_COOKIE);
       const userId = token ? parts.sessions.userOf(token) : undefined;
       return userId === undefined ? undefined : parts.directory.findById(userId);
     },
@@ -257,14 +258,6 @@ export function customerFiles(files: RegistrationFileStore, customerId: number, 
   const found = files.infoOf(fileIds);
   for (const [id, file] of found) if (file.customerId !== customerId) found.delete(id);
   return found;
-}
-
-function sessionToken(request: FastifyRequest): string | undefined {
-  for (const pair of (request.headers.cookie ?? '').split(';')) {
-    const [name, ...value] = pair.trim().split('=');
-    if (name === OFFICE_COOKIE && value.length > 0) return value.join('=') || undefined;
-  }
-  return undefined;
 }
 
 export function noAccess(reply: FastifyReply) {
