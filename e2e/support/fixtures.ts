@@ -23,16 +23,20 @@ export const test = base.extend<AppFixtures>({
   platformSettings: [{}, { option: true }],
   user: [ANNA, { option: true }],
 
-  platform: async ({ platformSettings }, use, testInfo) => {
-    const platform = await startPlatform({ CLIENT_DIST: TEST_BUILD, ...platformSettings });
-    try {
-      await use(platform);
-    } finally {
-      if (testInfo.status !== testInfo.expectedStatus)
-        await testInfo.attach('platform output', { body: platform.output(), contentType: 'text/plain' });
-      await platform.stop();
-    }
-  },
+  // Its own time limit, so that a platform started again after a stall leaves the test its full time.
+  platform: [
+    async ({ platformSettings }, use, testInfo) => {
+      const platform = await startPlatform({ CLIENT_DIST: TEST_BUILD, ...platformSettings });
+      try {
+        await use(platform);
+      } finally {
+        if (testInfo.status !== testInfo.expectedStatus)
+          await testInfo.attach('platform output', { body: platform.output(), contentType: 'text/plain' });
+        await platform.stop();
+      }
+    },
+    { timeout: 75_000 },
+  ],
 
   baseURL: async ({ platform }, use) => use(platform.url),
 

@@ -32,41 +32,36 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** How long a platform process may take to say that it listens before it is started again. */
+const START_STALL_MS = 20_000;
+const START_ATTEMPTS = 3;
+
 /** Starts the local platform as its own process on a free port with a fresh database. */
 export async function startPlatform(settings: Record<string, string> = {}): Promise<TestPlatform> {
   // A test whose app build holds the platform's address chooses the port itself.
   const port = settings.PORT ? Number(settings.PORT) : await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-e2e-'));
   const url = `http://localhost:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(repoRoot, 'platform'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      PUBLIC_URL: url,
-      DATABASE_FILE: path.join(dataDir, 'platform.sqlite'),
-      OPERATOR_KEY,
-      TEST_CONTROL: '1',
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The platform did not start:\n${output}`)), 60_000);
-    child.stdout?.on('data', () => {
-      if (output.includes('listening')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The platform exited with ${code}:\n${output}`));
-    });
-  });
+  let child: ChildProcess | undefined;
+  let dataDir = '';
+  // On a machine busy with other browsers and platforms, a process now and then stalls before its first line; it is
+  // started again on the same port with a fresh database, and the stall stays in the output that a failed test
+  // reports.
+  for (let attempt = 1; !child; attempt++) {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-e2e-'));
+    const started = spawnPlatform(port, dataDir, url, settings, (chunk) => (output += chunk));
+    const outcome = await started.listening;
+    if (outcome === 'listening') {
+      child = started.child;
+      continue;
+    }
+    await stopProcess(started.child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (attempt === START_ATTEMPTS || outcome !== 'stalled')
+      throw new Error(`The platform did not start (${outcome}):\n${output}`);
+    output += `\n[no "listening" after ${START_STALL_MS} ms: started again]\n`;
+  }
+  const platform = child;
   return {
     url,
     async operator<T>(address: string, init: RequestInit = {}): Promise<T> {
@@ -80,12 +75,55 @@ export async function startPlatform(settings: Record<string, string> = {}): Prom
     },
     output: () => output,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await stopProcess(platform, 'SIGTERM');
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function spawnPlatform(
+  port: number,
+  dataDir: string,
+  url: string,
+  settings: Record<string, string>,
+  record: (chunk: string) => void,
+): { child: ChildProcess; listening: Promise<string> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(repoRoot, 'platform'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      PUBLIC_URL: url,
+      DATABASE_FILE: path.join(dataDir, 'platform.sqlite'),
+      OPERATOR_KEY,
+      TEST_CONTROL: '1',
+      ...settings,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let seen = '';
+  child.stderr?.on('data', (chunk) => record(String(chunk)));
+  const listening = new Promise<string>((resolve) => {
+    const timer = setTimeout(() => resolve('stalled'), START_STALL_MS);
+    child.stdout?.on('data', (chunk) => {
+      record(String(chunk));
+      seen += String(chunk);
+      if (seen.includes('listening')) {
+        clearTimeout(timer);
+        resolve('listening');
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(`exited with ${code}`);
+    });
+  });
+  return { child, listening };
+}
+
+async function stopProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  await exited;
 }

@@ -20,16 +20,6 @@ function sizeOf(page: Page): string {
  * picture shows the settled screen.
  */
 export async function screenshot(page: Page, screen: string): Promise<void> {
-  // A page still sliding or fading in is checked for contrast half drawn: wait for the UI kit's transitions (not
-  // for endless ones, such as spinners).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
   await expectAccessible(page, screen);
   await page.screenshot({
     path: path.join(SCREENSHOTS, sizeOf(page), `${screen}.png`),
