@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORGOT_PASSWORD_PATH, LOGO_PATH } from '../auth/pages';
 import { API_PREFIX } from '../paths';
+import { refresh } from '../testing/sign-in-flow';
 import { buildTestPlatform, type TestPlatform } from '../testing/test-platform';
 import { DevMailbox } from './mail';
 import { FORM_COOKIE, RESET_PASSWORD_PATH, RESET_REQUESTS_PER_ADDRESS } from './password-reset';
@@ -150,11 +151,31 @@ describe('the mailed link', () => {
       expect(refused.statusCode).toBe(400);
       expect(refused.body).toContain(message);
     }
-    await platform.signIn('anna@wendrix.example');
+    const before = await platform.signIn('anna@wendrix.example');
+    expect(before.refresh_token).toBeTruthy();
+    const office = await postForm(
+      '/office/sign-in',
+      { username: 'anna@wendrix.example', password: 'demo' },
+      { remoteAddress },
+    );
+    const officeCookie = String(office.headers['set-cookie']).split(';')[0];
+    expect(
+      (await platform.app.inject({ url: '/office', headers: { cookie: officeCookie } })).statusCode,
+    ).toBe(200);
 
     const changed = await post('newsecret42');
     expect(changed.statusCode).toBe(200);
     expect(changed.body).toContain('Your password has been changed.');
+    // Whoever was signed in with the old password is signed out, in the app and on the office pages.
+    const me = await platform.app.inject({
+      url: `${API_PREFIX}/client/authentication`,
+      headers: { authorization: `Bearer ${before.access_token}` },
+    });
+    expect(me.statusCode).toBe(401);
+    expect((await refresh(platform.app, before.refresh_token ?? '')).statusCode).toBe(400);
+    expect(
+      (await platform.app.inject({ url: '/office', headers: { cookie: officeCookie } })).statusCode,
+    ).toBe(303);
     await expect(platform.signIn('anna@wendrix.example')).rejects.toThrow();
     await platform.signIn('anna@wendrix.example', 'newsecret42');
 

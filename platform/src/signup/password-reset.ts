@@ -34,6 +34,8 @@ export interface PasswordResetSources {
   publicUrl: string;
   /** Whether the platform is reached over https, so that the form cookie is sent over https only. */
   secureCookie: boolean;
+  /** Signs the user out everywhere: in the app and on the office pages. */
+  endSessions(userId: number): void;
 }
 
 function resetMail(to: string, link: string) {
@@ -155,6 +157,8 @@ export function registerPasswordReset(app: FastifyInstance, sources: PasswordRes
           return reply.code(400).type('text/html; charset=utf-8').send(linkInvalidPage());
         }
         await directory.setPassword(userId, password);
+        // Whoever signed in with the old password, perhaps the one who made it necessary, is signed out.
+        sources.endSessions(userId);
         return reply.code(200).type('text/html; charset=utf-8').send(passwordChangedPage());
       },
     );

@@ -1,4 +1,6 @@
 import { UserDirectory } from '../auth/directory';
+import { ProviderStore } from '../auth/provider-store';
+import { OfficeSessions } from '../registrations/office-sessions';
 import type { PlatformModule } from '../module';
 import { sweepWhileRunning } from '../sweeps';
 import { registerAccountRoutes } from './account-routes';
@@ -31,6 +33,8 @@ export const signupModule: PlatformModule = {
     const resetTokens = new VerificationTokens(db, 'password_resets', RESET_LINK_TTL_SECONDS);
     sweepWhileRunning(app, 'password reset links', () => resetTokens.removeExpired());
     const mailer = createMailer(settings.signup, db);
+    const providerStore = new ProviderStore(db);
+    const officeSessions = new OfficeSessions(db);
     if (mailer instanceof DevMailbox) registerMailboxPage(app, mailer);
     if (!settings.signup.smtpUrl && !settings.signup.devMailbox) {
       app.log.warn(
@@ -45,6 +49,10 @@ export const signupModule: PlatformModule = {
       mailer,
       publicUrl: settings.publicUrl,
       secureCookie: settings.publicUrl.startsWith('https:'),
+      endSessions(userId) {
+        providerStore.endAccount(String(userId));
+        officeSessions.endAllOf(userId);
+      },
     });
   },
 };
