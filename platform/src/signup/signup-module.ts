@@ -38,7 +38,7 @@ export const signupModule: PlatformModule = {
     if (mailer instanceof DevMailbox) registerMailboxPage(app, mailer);
     if (!settings.signup.smtpUrl && !settings.signup.devMailbox) {
       app.log.warn(
-        'Sign-up mails are not delivered: set SMTP_URL, or DEV_MAILBOX=1 for the development mailbox',
+        'Sign-up and password reset mails are not delivered: set SMTP_URL, or DEV_MAILBOX=1 for the development mailbox',
       );
     }
     registerSignupRoutes(app, { directory, signups, tokens, mailer, settings: settings.signup });
