@@ -134,22 +134,39 @@ test.describe('with a signed-in app', () => {
   });
 });
 
-test('an invalid form link shows "Form not found" and then the start screen', async ({ page }) => {
-  await page.goto('/form/no-such-link');
+for (const { size, viewport } of SIZES) {
+  test.describe(`form links at ${size} size`, () => {
+    test.use({ viewport });
 
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByText('Form not found')).toBeVisible();
-  await expect(alert.getByText('The given URL is either invalid or has been revoked.')).toBeVisible();
-  await alert.getByRole('button').first().click();
+    test('an invalid form link shows "Form not found" and then the start screen', async ({ page }) => {
+      await page.goto('/form/no-such-link');
 
-  await expect.poll(() => pathOf(page)).toBe('/start');
-});
+      const alert = page.locator('ion-alert');
+      await expect(alert.getByText('Form not found')).toBeVisible();
+      await expect(alert.getByText('The given URL is either invalid or has been revoked.')).toBeVisible();
+      await screenshot(page, 'form-link-invalid');
+      await alert.getByRole('button').first().click();
 
-test('a valid form link signs in with its token and shows that the form is loading', async ({ page }) => {
-  await page.goto('/form/wendrix-sample-link');
+      await expect.poll(() => pathOf(page)).toBe('/start');
+    });
 
-  await expect(page.getByText('Loading form...')).toBeVisible();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(pathOf(page)).toBe('/form/wendrix-sample-link');
-  await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
-});
+    test('a valid form link signs in with its token and shows that the form is loading', async ({ page }) => {
+      // The link's answer waits until the loading screen has been checked and kept.
+      let screenKept = () => {};
+      const kept = new Promise<void>((resolve) => (screenKept = resolve));
+      await page.route('**/client/authentication/token/**', async (route) => {
+        await kept;
+        await route.continue();
+      });
+      await page.goto('/form/wendrix-sample-link');
+
+      await expect(page.getByText('Loading form...')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(pathOf(page)).toBe('/form/wendrix-sample-link');
+      await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
+      await screenshot(page, 'loading-form');
+      screenKept();
+      await expect(page.getByText('Loading form...')).toHaveCount(0);
+    });
+  });
+}

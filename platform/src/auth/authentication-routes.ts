@@ -19,9 +19,6 @@ export interface UserRecord {
   customers: Customer[];
 }
 
-const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MAX_EMAIL_LENGTH = 254;
-
 export function registerAuthenticationRoutes(
   app: FastifyInstance,
   directory: UserDirectory,
@@ -41,15 +38,6 @@ export function registerAuthenticationRoutes(
       return { customerId: link.customerId, formId: link.formId };
     },
   );
-
-  // Tells nobody whether an account exists for the address: every well-formed address gets the same answer.
-  app.get<{ Querystring: { email?: unknown } }>(`${API_PREFIX}/reset_password`, async (request, reply) => {
-    const { email } = request.query;
-    if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL_ADDRESS.test(email)) {
-      return reply.code(400).send({ message: 'Invalid email address' });
-    }
-    return {};
-  });
 }
 
 function userRecord(user: PlatformUser, directory: UserDirectory): UserRecord {

@@ -172,6 +172,11 @@ export class UserDirectory {
     return rows.map((row) => this.withRoles(row) as PlatformUser);
   }
 
+  async setPassword(userId: number, password: string): Promise<void> {
+    const passwordHash = await hash(password);
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  }
+
   /** The active user with this login name and password, or none. */
   async checkPassword(loginName: string, password: string): Promise<PlatformUser | undefined> {
     const row = this.db

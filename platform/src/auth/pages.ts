@@ -13,24 +13,37 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
 }
 
+/** Where the platform's pages find the app's logo. */
+export const LOGO_PATH = '/interaction/assets/logo.svg';
+
+/** The page that asks for a mail to set a new password. */
+export const FORGOT_PASSWORD_PATH = '/interaction/forgot-password';
+
+// The app's look: its font, its colours (the primary colour, the field and label colours) and its buttons.
 const STYLE = `
   * { box-sizing: border-box; }
-  body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1f2933;
-    background: #f2f4f7; }
+  body { margin: 0; font: 16px/1.5 "Roboto", "Helvetica Neue", sans-serif; color: #000; background: #fff; }
   main { max-width: 24rem; margin: 0 auto; padding: 2.5rem 1.25rem; }
-  h1 { font-size: 1.5rem; font-weight: 600; margin: 0 0 1.5rem; }
-  label { display: block; font-weight: 600; margin: 1rem 0 0.25rem; }
-  input { width: 100%; padding: 0.75rem; font: inherit; border: 1px solid #9aa5b1; border-radius: 6px;
-    background: #fff; }
-  input:focus { outline: 2px solid #2f6fde; outline-offset: 1px; border-color: #2f6fde; }
-  button { width: 100%; margin-top: 1.5rem; padding: 0.8rem; font: inherit; font-weight: 600; color: #fff;
-    background: #2f6fde; border: 0; border-radius: 6px; cursor: pointer; }
-  button:hover { background: #2459b8; }
-  .error { margin: 0 0 1rem; padding: 0.75rem; color: #8a1c1c; background: #fde8e8; border-radius: 6px; }
+  .logo { display: block; width: 96px; height: 96px; margin: 0 auto 1.5rem; }
+  h1 { font-size: 1.5rem; font-weight: 500; margin: 0 0 1.5rem; text-align: center; }
+  label { display: block; color: #595959; margin: 1rem 0 0.25rem; }
+  input { width: 100%; padding: 0.75rem; font: inherit; color: inherit; border: 1px solid #8c8c8c;
+    border-radius: 4px; background: #fff; }
+  input:focus { outline: 2px solid #00558c; outline-offset: 1px; border-color: #00558c; }
+  button { width: 100%; margin-top: 1.5rem; padding: 0.8rem; font: inherit; font-weight: 500;
+    letter-spacing: 0.06em; text-transform: uppercase; color: #fff; background: #00558c; border: 0;
+    border-radius: 4px; cursor: pointer; }
+  button:hover { background: #004b7b; }
+  button:focus-visible, a:focus-visible { outline: 2px solid #00558c; outline-offset: 2px; }
+  a { color: #00558c; }
+  .links { margin: 1.5rem 0 0; text-align: center; }
+  .hint { color: #595959; font-size: 0.875rem; margin: 0.25rem 0 0; }
+  .error { margin: 0 0 1rem; padding: 0.75rem; color: #8a1c1c; background: #fde8e8; border-radius: 4px; }
+  .notice { margin: 0 0 1rem; padding: 0.75rem; color: #14532d; background: #e3f8e8; border-radius: 4px; }
 `;
 
-/** A whole page around markup that is already safe; the title is escaped here. */
-function page(title: string, body: string, head = ''): string {
+/** A whole page around markup that is already safe, under the app's logo; the title is escaped here. */
+export function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -41,6 +54,7 @@ function page(title: string, body: string, head = ''): string {
 ${head}</head>
 <body>
 <main>
+<img class="logo" src="${LOGO_PATH}" alt="" width="96" height="96">
 ${body}
 </main>
 </body>
@@ -67,7 +81,8 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   <label for="password">Password</label>
   <input id="password" name="password" type="password" autocomplete="current-password" required${username ? ' autofocus' : ''}>
   <button type="submit">Sign in</button>
-</form>`,
+</form>
+<p class="links"><a href="${FORGOT_PASSWORD_PATH}">Forgot password?</a></p>`,
   );
 }
 

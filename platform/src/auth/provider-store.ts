@@ -82,6 +82,11 @@ export class ProviderStore {
     this.db.prepare('DELETE FROM oidc_models WHERE expires_at <= ?').run(Date.now());
   }
 
+  /** Ends everything the account is signed in with: its sessions, grants, codes and tokens. */
+  endAccount(accountId: string): void {
+    this.db.prepare('DELETE FROM oidc_models WHERE account_id = ?').run(accountId);
+  }
+
   /** Revokes every token of this kind held for the account; the number revoked. */
   revokeAccountTokens(model: RevocableToken, accountId: string): number {
     return this.db.prepare('DELETE FROM oidc_models WHERE model = ? AND account_id = ?').run(model, accountId)

@@ -1,12 +1,16 @@
+import { readFileSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Provider, { errors, type Interaction } from 'oidc-provider';
 import { SIGN_IN_CONTENT_SECURITY_POLICY } from '../http/security-headers';
 import type { UserDirectory } from './directory';
-import { messagePage, signInPage } from './pages';
+import { LOGO_PATH, messagePage, signInPage } from './pages';
 import { INTERACTION_PREFIX } from './provider';
 
 export const WRONG_CREDENTIALS = 'Wrong username or password.';
+
+/** The app's own logo, so that the platform's pages look like the app's. */
+const LOGO = readFileSync(new URL('../../../client/public/logo.svg', import.meta.url));
 
 interface InteractionParams {
   uid: string;
@@ -26,6 +30,14 @@ export async function registerSignInPages(
   provider: Provider,
   directory: UserDirectory,
 ): Promise<void> {
+  app.get(LOGO_PATH, async (_request, reply) =>
+    reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(LOGO),
+  );
+
   await app.register(async (pages) => {
     await pages.register(formbody);
 

@@ -5,6 +5,7 @@ import { mayFillIn } from '../catalogue/catalogue-access';
 import { CatalogueStore, type Form } from '../catalogue/catalogue-store';
 import type { PlatformModule } from '../module';
 import { requireOperatorKey } from '../operator/operator-key';
+import { formFieldLabels } from '../registrations/field-labels';
 import { fileIdsIn, RegistrationFileStore } from '../registrations/file-store';
 import { OFFICE_PREFIX } from '../registrations/office-pages';
 import {
@@ -147,6 +148,11 @@ function registerOfficeInstructionPages(app: FastifyInstance, parts: OfficeInstr
         choice: choiceOf(customer.id, extra.formId ?? forms[0]?.id),
         instructions,
         formNames,
+        labels: formFieldLabels(
+          catalogue,
+          customer.id,
+          instructions.map(({ formId }) => formId),
+        ),
         notifications: parts.devices.notificationsOf(customer.id),
         files,
         notice: extra.notice,

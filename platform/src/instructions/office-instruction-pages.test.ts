@@ -88,7 +88,7 @@ describe('the office page of instructions', () => {
     expect(page).toContain('The instruction has been assigned.');
     const article = articleOf(page, id);
     expect(article).toContain('Check &lt;b&gt;dock&lt;/b&gt; 4');
-    expect(article).toContain('<th>site_name</th><td>Dock 4</td>');
+    expect(article).toContain('<th>Site name</th><td>Dock 4</td>');
     expect(article).toContain('information date 2025-01-02');
     expect(article).toContain('state-open');
     expect(page).toContain(`<a href="#instruction-${id}">${id}</a>`);

@@ -1,6 +1,7 @@
 import type { Customer, PlatformUser } from '../auth/directory';
 import { escapeHtml } from '../auth/pages';
 import type { Form } from '../catalogue/catalogue-store';
+import type { FieldLabels } from '../registrations/field-labels';
 import type { RegistrationFileInfo } from '../registrations/file-store';
 import {
   customerPage,
@@ -32,6 +33,8 @@ export interface InstructionsPageOptions {
   choice?: AssignChoice;
   instructions: Instruction[];
   formNames: Map<string, string>;
+  /** The fields of the instructions' forms, by form id, which label the prefilled values. */
+  labels: Map<string, FieldLabels>;
   notifications: RecordedNotification[];
   /** The customer's files that the instructions refer to, by id. */
   files: Map<string, RegistrationFileInfo>;
@@ -92,7 +95,7 @@ export function instructionsPage(options: InstructionsPageOptions): string {
 <h3>${escapeHtml(formName)} <span class="state state-${instruction.state}">${STATE_NAMES[instruction.state]}</span></h3>
 <p class="facts">For ${escapeHtml(instruction.assignee)} · assigned by ${escapeHtml(instruction.assignedBy)} ${escapeHtml(timeText(instruction.createdAt))} · information date ${escapeHtml(timeText(instruction.informationDate).slice(0, 10))} · ${escapeHtml(instruction.id)}</p>
 <p>${instruction.message ? escapeHtml(instruction.message) : '<span class="empty">No message</span>'}</p>
-${dataHtml(instruction.data, values)}
+${dataHtml(instruction.data, values, options.labels.get(instruction.formId))}
 ${stateDetails(instruction)}
 ${withdraw}
 </article>`;

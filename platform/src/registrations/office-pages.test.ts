@@ -177,6 +177,7 @@ describe('the received registrations', () => {
     );
     expect(body).not.toContain(otherCustomersPhotoId + '"');
     expect(body).toContain('<th>item</th><td>Ladder</td>');
+    expect(body).toContain('<th>Site name</th><td>&lt;script&gt;');
     expect(body).not.toContain('Maintenance request');
   });
 

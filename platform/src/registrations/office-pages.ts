@@ -1,6 +1,7 @@
 import type { Customer } from '../auth/directory';
 import { escapeHtml } from '../auth/pages';
 import { MAX_JSON_DEPTH } from '../http/json-body';
+import type { FieldLabel, FieldLabels } from './field-labels';
 import { fileIdOf, fileIdsIn, type RegistrationFileInfo } from './file-store';
 import { isShownInline } from './file-types';
 import type { ReceivedRegistration } from './registration-store';
@@ -128,6 +129,8 @@ export interface RegistrationListOptions {
   total: number;
   /** The customer's files that the registrations refer to, by id. */
   files: Map<string, RegistrationFileInfo>;
+  /** The fields of the registrations' forms, by form id. */
+  labels: Map<string, FieldLabels>;
   signedInAs: string;
 }
 
@@ -141,10 +144,11 @@ export interface ValueContext {
 /**
  * A value of a registration's data as HTML, every text escaped: a file reference as its image (loaded when
  * scrolled to) or a link, an object as a table of its members, a list as a numbered list, nesting deeper than
- * `MAX_DEPTH` as JSON text, a drawing as its picture. New kinds of value (photos with notes, pins) get their case
- * here.
+ * `MAX_DEPTH` as JSON text, a drawing as its picture, a chosen option as its text. New kinds of value (photos with
+ * notes, pins) get their case here. `field` describes the field the value belongs to, when the form is known; the
+ * elements of a list (detail rows, chosen options) share it.
  */
-export function valueHtml(value: unknown, context: ValueContext, depth = 0): string {
+export function valueHtml(value: unknown, context: ValueContext, depth = 0, field?: FieldLabel): string {
   const fileId = fileIdOf(value);
   if (fileId !== undefined) {
     const file = context.files.get(fileId);
@@ -155,15 +159,15 @@ export function valueHtml(value: unknown, context: ValueContext, depth = 0): str
       : `<a href="${address}" download>${escapeHtml(file.name)}</a> (${escapeHtml(file.contentType)}, ${file.size} bytes)`;
   }
   if (value === null || value === undefined || value === '') return '<span class="empty">–</span>';
-  if (typeof value !== 'object') return escapeHtml(String(value));
+  if (typeof value !== 'object') return escapeHtml(field?.options?.get(String(value)) ?? String(value));
   if (isDrawing(value)) return drawingHtml(value, context);
   if (depth >= MAX_DEPTH) return nestedText(value);
-  if (isPinValue(value)) return pinsHtml(value, context, depth);
+  if (isPinValue(value)) return pinsHtml(value, context, depth, field?.pinKinds);
   if (Array.isArray(value)) {
     if (value.length === 0) return '<span class="empty">none</span>';
-    return `<ol>${value.map((element) => `<li>${valueHtml(element, context, depth + 1)}</li>`).join('')}</ol>`;
+    return `<ol>${value.map((element) => `<li>${valueHtml(element, context, depth + 1, field)}</li>`).join('')}</ol>`;
   }
-  return membersTable(value as Record<string, unknown>, context, depth + 1);
+  return membersTable(value as Record<string, unknown>, context, depth + 1, field?.rows);
 }
 
 /** A drawing field's value: its picture, and beside it the editor's description of its objects and background. */
@@ -219,7 +223,12 @@ function isPinValue(value: object): value is PinValue {
 }
 
 /** A pin field as its image with each pin's label at its place, then each pin's type and data. */
-function pinsHtml(value: PinValue, context: ValueContext, depth: number): string {
+function pinsHtml(
+  value: PinValue,
+  context: ValueContext,
+  depth: number,
+  kinds: Map<string, FieldLabels> | undefined,
+): string {
   const percent = (part: unknown, whole: number) =>
     typeof part === 'number' && Number.isFinite(part) ? ((part / whole) * 100).toFixed(2) : undefined;
   const imageAddress = pinImageAddress(value, context);
@@ -235,9 +244,19 @@ function pinsHtml(value: PinValue, context: ValueContext, depth: number): string
   const rows = pins.map((pin) => {
     const label =
       `${String(pin.meta?.scope?.trackingId ?? '')} ${String(pin.meta?.scope?.name ?? '')}`.trim();
-    return `<li><strong>${escapeHtml(label)}</strong> at ${escapeHtml(String(pin.meta?.location?.x))}, ${escapeHtml(String(pin.meta?.location?.y))}${pin.data && Object.keys(pin.data).length > 0 ? valueHtml(pin.data, context, depth + 1) : ''}</li>`;
+    return `<li><strong>${escapeHtml(label)}</strong> at ${escapeHtml(String(pin.meta?.location?.x))}, ${escapeHtml(String(pin.meta?.location?.y))}${pin.data && Object.keys(pin.data).length > 0 ? pinDataHtml(pin.data, context, depth + 1, kinds?.get(String(pin.meta?.scope?.name))) : ''}</li>`;
   });
   return `${figure}${rows.length > 0 ? `<ol>${rows.join('')}</ol>` : '<span class="empty">no pins</span>'}`;
+}
+
+/** A pin's sub-form values, under the labels of its kind's sub-form when that is known. */
+function pinDataHtml(
+  data: unknown,
+  context: ValueContext,
+  depth: number,
+  labels: FieldLabels | undefined,
+): string {
+  return valueHtml(data, context, depth, labels && { label: '', rows: labels });
 }
 
 /** The address of a pin field's image on these pages: an uploaded photo, a customer image, or its own address. */
@@ -249,9 +268,9 @@ function pinImageAddress(value: PinValue, context: ValueContext): string | undef
   return typeof value.image === 'string' && /^https?:\/\//.test(value.image) ? value.image : undefined;
 }
 
-/** A form data map as a table of its fields. */
-export function dataHtml(data: Record<string, unknown>, context: ValueContext): string {
-  return membersTable(data, context, 1);
+/** A form data map as a table of its fields, under their labels when the form's fields are given. */
+export function dataHtml(data: Record<string, unknown>, context: ValueContext, labels?: FieldLabels): string {
+  return membersTable(data, context, 1, labels);
 }
 
 /** How the pages of one customer show values: that customer's files, at the customer's file addresses. */
@@ -267,11 +286,15 @@ export function customerValueContext(
   };
 }
 
-function registrationArticle(registration: ReceivedRegistration, context: ValueContext): string {
+function registrationArticle(
+  registration: ReceivedRegistration,
+  context: ValueContext,
+  labels: FieldLabels | undefined,
+): string {
   return `<article class="registration" id="registration-${escapeHtml(registration.meta.guid)}">
 <h2>${escapeHtml(registration.formName || registration.formId)}</h2>
 <p class="facts">Received ${escapeHtml(timeText(registration.info.date))} from ${escapeHtml(registration.info.userId)} · filled in ${escapeHtml(timeText(registration.meta.registrationDate))} · form ${escapeHtml(registration.formId)} · ${escapeHtml(registration.meta.guid)}</p>
-${dataHtml(registration.data, context)}
+${dataHtml(registration.data, context, labels)}
 </article>`;
 }
 
@@ -295,20 +318,27 @@ export function registrationPage(
   customer: Customer,
   registration: ReceivedRegistration,
   files: Map<string, RegistrationFileInfo>,
+  labels: FieldLabels | undefined,
   signedInAs: string,
 ): string {
   return customerPage(
     customer,
     signedInAs,
     'registration',
-    registrationArticle(registration, customerValueContext(customer, files)),
+    registrationArticle(registration, customerValueContext(customer, files), labels),
   );
 }
 
-function membersTable(record: Record<string, unknown>, context: ValueContext, depth: number): string {
-  const rows = Object.entries(record).map(
-    ([name, value]) => `<tr><th>${escapeHtml(name)}</th><td>${valueHtml(value, context, depth)}</td></tr>`,
-  );
+function membersTable(
+  record: Record<string, unknown>,
+  context: ValueContext,
+  depth: number,
+  labels: FieldLabels | undefined,
+): string {
+  const rows = Object.entries(record).map(([name, value]) => {
+    const field = labels?.get(name);
+    return `<tr><th>${escapeHtml(field?.label ?? name)}</th><td>${valueHtml(value, context, depth, field)}</td></tr>`;
+  });
   return rows.length === 0 ? '<span class="empty">no data</span>' : `<table>${rows.join('')}</table>`;
 }
 
@@ -340,11 +370,14 @@ export function registrationListPage({
   pageSize,
   total,
   files,
+  labels,
   signedInAs,
 }: RegistrationListOptions): string {
   const customerAddress = `${OFFICE_PREFIX}/customers/${customer.id}`;
   const context = customerValueContext(customer, files);
-  const articles = registrations.map((registration) => registrationArticle(registration, context));
+  const articles = registrations.map((registration) =>
+    registrationArticle(registration, context, labels.get(registration.formId)),
+  );
   const pages = Math.max(1, Math.ceil(total / pageSize));
   const count = total === 1 ? '1 registration' : `${total} registrations`;
   const pageLink = (number: number, text: string, rel: string) =>

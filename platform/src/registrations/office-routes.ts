@@ -1,12 +1,15 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Customer, PlatformUser, UserDirectory } from '../auth/directory';
+import type { CatalogueStore } from '../catalogue/catalogue-store';
 import { messagePage, signInPage } from '../auth/pages';
 import { WRONG_CREDENTIALS } from '../auth/sign-in-pages';
 import type { Db } from '../database';
 import type { DataSourceStore } from '../datasources/datasource-store';
+import { cookieValue } from '../http/cookies';
 import type { ResourceStore } from '../resources/resource-store';
 import { registerDataSourceOfficePages } from '../datasources/office-pages';
+import { formFieldLabels } from './field-labels';
 import type { RegistrationFileStore } from './file-store';
 import { MAX_IMAGE_WIDTH, scaledImage } from '../services/image-scaling';
 import { sendFile } from './file-routes';
@@ -32,6 +35,8 @@ interface OfficeParts {
   sessions: OfficeSessions;
   registrations: RegistrationStore;
   files: RegistrationFileStore;
+  /** The forms, whose fields give the registrations' data its labels. */
+  catalogue: CatalogueStore;
   /** The customers' data sources, whose entries office staff edit. */
   dataSources: DataSourceStore;
   /** The customers' images, which pin fields are drawn on. */
@@ -94,7 +99,7 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
     );
 
     office.post(`${OFFICE_PREFIX}/sign-out`, async (request, reply) => {
-      const token = sessionToken(request);
+      const token = cookieValue(request, OFFICE_COOKIE);
       if (token) sessions.end(token);
       return reply.header('set-cookie', cookie('', 0)).redirect(SIGN_IN, 303);
     });
@@ -132,6 +137,11 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
             pageSize: OFFICE_PAGE_SIZE,
             total,
             files,
+            labels: formFieldLabels(
+              parts.catalogue,
+              customer.id,
+              registrations.map(({ formId }) => formId),
+            ),
             signedInAs: user.loginName,
           }),
         );
@@ -151,7 +161,12 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
           return html(reply, 404, messagePage('Not found', 'This customer received no such registration.'));
         }
         const files = customerFiles(parts.files, customer.id, referencedFileIds([registration]));
-        return html(reply, 200, registrationPage(customer, registration, files, user.loginName));
+        const labels = formFieldLabels(parts.catalogue, customer.id, [registration.formId]);
+        return html(
+          reply,
+          200,
+          registrationPage(customer, registration, files, labels.get(registration.formId), user.loginName),
+        );
       },
     );
 
@@ -225,7 +240,7 @@ export function registerOfficeScope(app: FastifyInstance, pages: (office: Fastif
 export function officeAccess(parts: { db: Db; directory: UserDirectory; sessions: OfficeSessions }) {
   return {
     signedInUser(request: FastifyRequest): PlatformUser | undefined {
-      const token = sessionToken(request);
+      const token = cookieValue(request, OFFICE_COOKIE);
       const userId = token ? parts.sessions.userOf(token) : undefined;
       return userId === undefined ? undefined : parts.directory.findById(userId);
     },
@@ -243,14 +258,6 @@ export function customerFiles(files: RegistrationFileStore, customerId: number, 
   const found = files.infoOf(fileIds);
   for (const [id, file] of found) if (file.customerId !== customerId) found.delete(id);
   return found;
-}
-
-function sessionToken(request: FastifyRequest): string | undefined {
-  for (const pair of (request.headers.cookie ?? '').split(';')) {
-    const [name, ...value] = pair.trim().split('=');
-    if (name === OFFICE_COOKIE && value.length > 0) return value.join('=') || undefined;
-  }
-  return undefined;
 }
 
 export function noAccess(reply: FastifyReply) {

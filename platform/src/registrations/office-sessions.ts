@@ -32,6 +32,10 @@ export class OfficeSessions {
   end(token: string): void {
     this.db.prepare('DELETE FROM office_sessions WHERE token_hash = ?').run(digest(token));
   }
+
+  endAllOf(userId: number): void {
+    this.db.prepare('DELETE FROM office_sessions WHERE user_id = ?').run(userId);
+  }
 }
 
 function digest(token: string): string {

@@ -41,6 +41,7 @@ export const registrationsModule: PlatformModule = {
       sessions: new OfficeSessions(ctx.db),
       registrations,
       files,
+      catalogue,
       dataSources: new DataSourceStore(ctx.db),
       resources: new ResourceStore(ctx.db),
       secureCookie: ctx.settings.publicUrl.startsWith('https:'),

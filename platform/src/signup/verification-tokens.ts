@@ -12,12 +12,27 @@ export const verificationMigrations: Migration[] = [
   },
 ];
 
+export const passwordResetMigrations: Migration[] = [
+  {
+    id: 'signup-004-password-resets',
+    sql: `CREATE TABLE password_resets (
+      token_digest TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    )`,
+  },
+];
+
+/** The tables of tokens: those of the links that verify an address, and those that set a new password. */
+export type TokenTable = 'email_verifications' | 'password_resets';
+
 const digestOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Single-use, expiring verification tokens; the database keeps only their digests. */
+/** Single-use, expiring tokens of mailed links; the database keeps only their digests. */
 export class VerificationTokens {
   constructor(
     private readonly db: Db,
+    private readonly table: TokenTable,
     private readonly ttlSeconds: number,
     private readonly now: () => number = Date.now,
   ) {}
@@ -25,7 +40,7 @@ export class VerificationTokens {
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO email_verifications (token_digest, user_id, expires_at) VALUES (?, ?, ?)')
+      .prepare(`INSERT INTO ${this.table} (token_digest, user_id, expires_at) VALUES (?, ?, ?)`)
       .run(digestOf(token), userId, this.now() + this.ttlSeconds * 1000);
     return token;
   }
@@ -34,15 +49,15 @@ export class VerificationTokens {
   redeem(token: string): number | undefined {
     return this.db.transaction(() => {
       const row = this.db
-        .prepare('SELECT user_id, expires_at FROM email_verifications WHERE token_digest = ?')
+        .prepare(`SELECT user_id, expires_at FROM ${this.table} WHERE token_digest = ?`)
         .get(digestOf(token)) as { user_id: number; expires_at: number } | undefined;
       if (!row) return undefined;
-      this.db.prepare('DELETE FROM email_verifications WHERE token_digest = ?').run(digestOf(token));
+      this.db.prepare(`DELETE FROM ${this.table} WHERE token_digest = ?`).run(digestOf(token));
       return row.expires_at > this.now() ? row.user_id : undefined;
     })();
   }
 
   removeExpired(): void {
-    this.db.prepare('DELETE FROM email_verifications WHERE expires_at <= ?').run(this.now());
+    this.db.prepare(`DELETE FROM ${this.table} WHERE expires_at <= ?`).run(this.now());
   }
 }

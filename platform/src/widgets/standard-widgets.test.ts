@@ -32,7 +32,7 @@ const STANDARD: Record<
   header: { type: 'none' },
   label: { type: 'none' },
   html: { type: 'none' },
-  image: { type: 'none' },
+  image: { type: 'none', capabilities: ['RESOURCE'] },
   signature: { type: 'signature', capabilities: ['CANVAS'] },
   drawing: { type: 'drawing', capabilities: ['DRAWING', 'FILE', 'RESOURCE'] },
   pin: { type: 'pins', capabilities: ['PINS', 'RESOURCE', 'PHOTO'] },

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AlertOptions, ModalOptions } from '@ionic/core/components';
+import SparkMD5 from 'spark-md5';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { createAppContext } from '@/app/app-context';
@@ -13,6 +14,7 @@ import { LocalizationService, Translator } from '@/app/i18n';
 import { createSafeHtmlDirective } from '@/app/page-elements';
 import { createHtmlSanitizer } from '@/app/sanitizer';
 import { createCustomerResourceElement } from '@/catalogue/resources/customer-resource';
+import { ResourceHelper } from '@/catalogue/resources/resource-helper';
 import {
   BrowserBarcodeHelper,
   DateHelper,
@@ -379,6 +381,29 @@ describe('the standard widgets', FORM_TEST, () => {
     expect(options('level', 'ion-radio')).toEqual(expected);
     expect(options('urgency', 'ion-select-option')).toEqual(expected);
     expect(view.log.error).not.toHaveBeenCalled();
+  });
+
+  it('show an image at an address from its copy on the phone, and from the address when no copy can be had', async () => {
+    const address = 'https://images.example/plan.png';
+    const copies: Record<string, string | Error> = {
+      [address]: 'https://localhost/_capacitor_file_/resources/plan-copy.png',
+      'https://images.example/gone.png': new Error('off line, never kept'),
+    };
+    const cacheFromFixedUrl = vi.fn(async (_customerId: unknown, _key: string, url: string) => {
+      const copy = copies[url];
+      if (copy instanceof Error) throw copy;
+      return copy;
+    });
+    const view = await mountForm({
+      fields: [
+        shown('image', 'kept', { url: address }),
+        shown('image', 'unkept', { url: 'https://images.example/gone.png' }),
+      ],
+      services: { resource: new ResourceHelper({ asUrl: vi.fn(), cacheFromFixedUrl }) },
+    });
+    expect(view.within('kept', 'img').getAttribute('src')).toBe(copies[address]);
+    expect(view.within('unkept', 'img').getAttribute('src')).toBe('https://images.example/gone.png');
+    expect(cacheFromFixedUrl).toHaveBeenCalledWith(1001, `url_${SparkMD5.hash(address)}`, address);
   });
 
   it('fail validation on every required empty field, and pass once the user has filled them in', async () => {
