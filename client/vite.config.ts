@@ -43,7 +43,18 @@ export default defineConfig({
   // as it is rather than pre-bundle it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // The UI kit's element modules define their element only when asked to: those the app never uses can
+        // go. The kit's package does not say so itself, which would put every element into the start bundle.
+        moduleSideEffects: [{ test: /\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   server: { port: 5173 },
   test: {
     environment: 'happy-dom',

@@ -22,11 +22,22 @@ const WARM_RENDERS = 10;
 /** Changes of each of the two fields. */
 const CHANGES = 200;
 
+/**
+ * Measured by this benchmark on this machine before fields were drawn in turns and widget markup compiled once
+ * per widget: constants from that run, the figures the rows below are read against.
+ */
+const BEFORE = {
+  coldMs: 425,
+  warmMs: 268,
+  unreferencedChangeUs: 190,
+  unreferencedChangeRatio: 0.81,
+};
+
 interface Samples {
   fieldsShown: number;
-  cold: number[];
-  warmWithRules: number[];
-  warmWithoutRules: number[];
+  cold: RenderTiming[];
+  warmWithRules: RenderTiming[];
+  warmWithoutRules: RenderTiming[];
   changes: ChangeTiming[];
   clockResolutionMs: number;
 }
@@ -67,13 +78,13 @@ async function measure(browser: Browser, url: string): Promise<Samples> {
       await page.waitForFunction(() => window.formBench !== undefined);
       samples.clockResolutionMs = await page.evaluate(() => window.formBench!.clockResolutionMs);
       const first = await render(page, true);
-      samples.cold.push(first.renderMs);
+      samples.cold.push(first);
       samples.fieldsShown = first.fieldsShown;
       if (pageNumber === COLD_PAGES) {
         for (let index = 0; index < WARM_RENDERS; index++) {
           const rulesEnabled = index % 2 === 0;
-          const { renderMs } = await render(page, rulesEnabled);
-          (rulesEnabled ? samples.warmWithRules : samples.warmWithoutRules).push(renderMs);
+          const timing = await render(page, rulesEnabled);
+          (rulesEnabled ? samples.warmWithRules : samples.warmWithoutRules).push(timing);
         }
         await render(page, true);
         samples.changes = await page.evaluate((request) => window.formBench!.change(request), {
@@ -87,9 +98,15 @@ async function measure(browser: Browser, url: string): Promise<Samples> {
       await context.close();
     }
   }
-  const unexpected = samples.changes.find((change) => change.evaluationMs.length !== 1);
+  // A change of the field the rules test evaluates them once; one of the field no rule reads skips them.
+  const unexpected = samples.changes.find(
+    (change) => change.evaluationMs.length !== (change.referenced ? 1 : 0),
+  );
   if (unexpected) {
-    throw new Error(`A change caused ${unexpected.evaluationMs.length} rule evaluations instead of one`);
+    throw new Error(
+      `A change of the ${unexpected.referenced ? 'referenced' : 'unreferenced'} field caused ` +
+        `${unexpected.evaluationMs.length} rule evaluations`,
+    );
   }
   return samples;
 }
@@ -102,32 +119,46 @@ function print(samples: Samples): void {
     part < resolution ? `< ${formatRatio(resolution / whole)}` : formatRatio(part / whole);
   const changesOf = (referenced: boolean) =>
     samples.changes.filter((change) => change.referenced === referenced);
-  const evaluation = (referenced: boolean) =>
-    median(changesOf(referenced).map((change) => change.evaluationMs[0]));
   const handling = (referenced: boolean) => median(changesOf(referenced).map((change) => change.changeMs));
-  const withRules = median(samples.warmWithRules);
-  const withoutRules = median(samples.warmWithoutRules);
+  const inView = (timings: RenderTiming[]) => median(timings.map((timing) => timing.inViewMs));
+  const all = (timings: RenderTiming[]) => median(timings.map((timing) => timing.renderMs));
+  const before = (figure: string) => `before: ${figure}, a constant from an earlier run`;
+  const referencedEvaluation = median(changesOf(true).map((change) => change.evaluationMs[0]));
+  const withRules = all(samples.warmWithRules);
 
   printFigures(
     `Form engine: ${FIELDS} fields, ${RULES} rules, the standard widgets, headless Chromium at phone size`,
     [
       ['fields rendered', String(samples.fieldsShown)],
       [
-        'widget list to every field rendered, first form of a page',
-        `${time(median(samples.cold))}, median of ${samples.cold.length} pages`,
+        'widget list to the fields in view drawn, first form of a page',
+        `${time(inView(samples.cold))}, median of ${samples.cold.length} pages`,
       ],
       [
-        'the same, widget scripts already run',
-        `${time(withRules)}, median of ${samples.warmWithRules.length}`,
+        'widget list to every field drawn, first form of a page',
+        `${time(all(samples.cold))}; ${before(formatMs(BEFORE.coldMs))}`,
       ],
-      ['  baseline: the same form without its rules', time(withoutRules)],
-      ['  ratio with rules / without', ratio(withRules, withoutRules)],
-      ['one rule evaluation after a change, referenced field', time(evaluation(true))],
-      ['one rule evaluation after a change, unreferenced field', time(evaluation(false))],
-      ['  ratio unreferenced / referenced', ratio(evaluation(false), evaluation(true))],
+      [
+        'the fields in view drawn, widget scripts already run',
+        `${time(inView(samples.warmWithRules))}, median of ${samples.warmWithRules.length}`,
+      ],
+      [
+        'every field drawn, widget scripts already run',
+        `${time(withRules)}; ${before(formatMs(BEFORE.warmMs))}`,
+      ],
+      ['  baseline: the same form without its rules, every field', time(all(samples.warmWithoutRules))],
+      ['  ratio with rules / without', ratio(withRules, all(samples.warmWithoutRules))],
+      ['one rule evaluation after a change, referenced field', time(referencedEvaluation)],
+      ['rule evaluations after a change, unreferenced field', 'none: the rules are skipped'],
       ['whole change, input event to form updated, referenced', time(handling(true))],
-      ['whole change, input event to form updated, unreferenced', time(handling(false))],
-      ['  ratio unreferenced / referenced', ratio(handling(false), handling(true))],
+      [
+        'whole change, input event to form updated, unreferenced',
+        `${time(handling(false))}; ${before(`${BEFORE.unreferencedChangeUs} µs`)}`,
+      ],
+      [
+        '  ratio unreferenced / referenced',
+        `${ratio(handling(false), handling(true))}; ${before(formatRatio(BEFORE.unreferencedChangeRatio))}`,
+      ],
       ['changes', `${CHANGES} of each field, interleaved; medians`],
       ['page clock resolution', formatMs(resolution)],
     ],

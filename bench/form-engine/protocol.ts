@@ -8,6 +8,8 @@ export interface RenderRequest {
 }
 
 export interface RenderTiming {
+  /** From the widget list being handed to the renderer to every field in the scroll area's view drawn. */
+  inViewMs: number;
   /** From the widget list being handed to the renderer to every field in the document with its kit elements ready. */
   renderMs: number;
   fieldsShown: number;

@@ -18,6 +18,12 @@ const FILES = {
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
 };
 
+/**
+ * Measured by this benchmark on this machine before the queue read its keys once per pass, the shell's counter
+ * paused between counts and the sent history overlapped the next upload: constants from that run.
+ */
+const BEFORE = { perSecond: 20.5, outsideShare: '92.4 %', perSecondWithoutFiles: 32.7 };
+
 interface HandlingTime {
   requests: number;
   busyMs: number;
@@ -129,9 +135,20 @@ interface Received {
   data: Record<string, unknown>;
 }
 
-/** Every registration sent arrived once, each of its files replaced by a reference to the stored file. */
-async function checkArrived(platform: TestPlatform, sent: number): Promise<void> {
-  const received = await platform.operator<Received[]>(`/operator/customers/${CUSTOMER}/registrations`);
+const receivedBy = (platform: TestPlatform) =>
+  platform.operator<Received[]>(`/operator/customers/${CUSTOMER}/registrations`);
+
+/**
+ * Every registration sent arrived once, each of its files replaced by a reference to the stored file. The
+ * platform's sample registrations, there before the runs, are left out.
+ */
+async function checkArrived(
+  platform: TestPlatform,
+  earlier: readonly Received[],
+  sent: number,
+): Promise<void> {
+  const samples = new Set(earlier.map((record) => record.meta.guid));
+  const received = (await receivedBy(platform)).filter((record) => !samples.has(record.meta.guid));
   const guids = new Set(received.map((record) => record.meta.guid));
   if (received.length !== sent || guids.size !== sent) {
     throw new Error(`The platform holds ${received.length} registrations (${guids.size} guids), not ${sent}`);
@@ -205,13 +222,22 @@ function print(withFiles: Run, withoutFiles: Run): void {
     `Sending: ${REGISTRATIONS} queued registrations with two small Base64 files each, by the queue in headless ` +
       'Chromium to the local platform',
     [
-      ['registrations per second', perSecond(withFiles).toFixed(1)],
+      [
+        'registrations per second',
+        `${perSecond(withFiles).toFixed(1)}; before: ${BEFORE.perSecond}, a constant from an earlier run`,
+      ],
       ['registrations sent of those queued', `${withFiles.sent} of ${withFiles.queued}`],
       ['whole run, queue start to queue empty', formatMs(withFiles.wallMs)],
       ['requests the platform answered', String(withFiles.requests)],
       ["platform's own request handling", formatMs(withFiles.platformMs)],
-      ['share of the time outside the platform', outside(withFiles)],
-      ['  baseline: registrations per second, without files', perSecond(withoutFiles).toFixed(1)],
+      [
+        'share of the time outside the platform',
+        `${outside(withFiles)}; before: ${BEFORE.outsideShare}, a constant from an earlier run`,
+      ],
+      [
+        '  baseline: registrations per second, without files',
+        `${perSecond(withoutFiles).toFixed(1)}; before: ${BEFORE.perSecondWithoutFiles}, a constant from an earlier run`,
+      ],
       ['  share of the time outside the platform, without files', outside(withoutFiles)],
       [
         '  registrations sent of those queued, without files',
@@ -244,11 +270,12 @@ export async function runSendingBenchmark(browser: Browser): Promise<void> {
     try {
       const { context, page } = await openApp(browser, platform.url, PHONE);
       try {
+        const earlier = await receivedBy(platform);
         await signIn(page);
         await installProbe(page);
         const withoutFiles = await sendQueued(page, platform, false);
         const withFiles = await sendQueued(page, platform, true);
-        await checkArrived(platform, withoutFiles.sent + withFiles.sent);
+        await checkArrived(platform, earlier, withoutFiles.sent + withFiles.sent);
         print(withFiles, withoutFiles);
         reportLeftQueued({ 'with files': withFiles, 'without files': withoutFiles });
       } finally {

@@ -25,6 +25,14 @@ const BEFORE = {
   startScreenScripts: '1858 KB in 47 files, sent uncompressed (brotli would make it 392 KB)',
   startUpMs: 4029,
 };
+/**
+ * Measured on this machine once the answers were compressed, before the UI kit's unused elements were left out
+ * of the start bundle and the service worker waited for the first screen: the figures of the previous step.
+ */
+const COMPRESSED = {
+  startScreenScripts: '408.3 KB brotli in 51 files',
+  startUpMs: 1053,
+};
 
 interface ScriptSizes {
   files: number;
@@ -152,13 +160,19 @@ export async function runStartUpBenchmark(browser: Browser): Promise<void> {
           ['  uncompressed', kilobytes(scripts.bytes)],
           ['  gzip', kilobytes(scripts.gzipBytes)],
           ['  brotli', kilobytes(scripts.brotliBytes)],
-          ['  before: JavaScript of the start screen', BEFORE.startScreenScripts],
+          [
+            '  before: JavaScript of the start screen, constants from earlier runs',
+            `${BEFORE.startScreenScripts}; compressed, ${COMPRESSED.startScreenScripts}`,
+          ],
           [
             `signed-in start to the folder list, CPU slowed ${CPU_SLOWDOWN}×, median of ${STARTS}`,
             formatMs(median(starts)),
           ],
           ['  fastest and slowest', `${formatMs(Math.min(...starts))}, ${formatMs(Math.max(...starts))}`],
-          ['  before: signed-in start to the folder list', formatMs(BEFORE.startUpMs)],
+          [
+            '  before: signed-in start to the folder list, constants from earlier runs',
+            `${formatMs(BEFORE.startUpMs)}; compressed, ${formatMs(COMPRESSED.startUpMs)}`,
+          ],
         ],
       );
     } finally {

@@ -14,7 +14,7 @@ import { loadActiveLanguage } from '@/app/i18n';
 import { installPageElements } from '@/app/page-elements';
 import { SCREEN_SERVICES } from '@/app/services';
 import type { FormDataMap, FormDefinition, WidgetRecord } from '@/formengine/model/form-model';
-import type { RuleEvaluator } from '@/formengine/model/rule-helper';
+import type { RuleEvaluator, RuleRunning } from '@/formengine/model/rule-helper';
 import { createPlatformAdapters } from '@/native';
 import type { ChangeRequest, ChangeTiming, RenderRequest, RenderTiming } from '../protocol';
 
@@ -23,7 +23,7 @@ interface ShownForm {
   form: FormDefinition;
   sourceData: FormDataMap;
   targetData: FormDataMap;
-  ruleEvaluator: Pick<RuleEvaluator, 'execute'>;
+  ruleEvaluator: RuleRunning;
   widgetsPromise: Promise<readonly WidgetRecord[]>;
 }
 
@@ -70,8 +70,9 @@ installPageElements(app, {
 app.config.errorHandler = (error) => console.error(error);
 app.mount('#app');
 
-function timed(evaluator: RuleEvaluator): Pick<RuleEvaluator, 'execute'> {
+function timed(evaluator: RuleEvaluator): RuleRunning {
   return {
+    unreferencedFields: evaluator.unreferencedFields,
     execute(...args: Parameters<RuleEvaluator['execute']>) {
       const start = performance.now();
       try {
@@ -89,26 +90,44 @@ function pendingKitElements(widgets: readonly WidgetRecord[]): string {
   return `:is(${[...tags].map((tag) => tag.slice(1)).join(', ')}):not(.hydrated)`;
 }
 
-/** Every field the renderer shows holds its drawn markup, and none of the kit's elements is pending. */
-function allDrawn(root: Element, pending: string): boolean {
-  const items = root.querySelectorAll('.trev-form-item');
-  if (items.length === 0) return false;
-  for (const item of items) {
-    if (!item.querySelector('.widget-plugin > *')) return false;
-  }
-  return root.querySelector(pending) === null;
+/** The field holds its drawn markup, and none of the kit's elements in it is pending. */
+function isDrawn(item: Element, pending: string): boolean {
+  return item.querySelector('.widget-plugin > *') !== null && item.querySelector(pending) === null;
 }
 
-/** The time at which the document first holds every field drawn. */
-function whenDrawn(root: Element, pending: string): Promise<number> {
-  return new Promise((resolve) => {
+/**
+ * The times at which the document first holds drawn every field in the scroll area's view (the screen the user
+ * sees first), and every field of the form.
+ */
+function whenDrawn(
+  root: Element,
+  fields: number,
+  pending: string,
+): { inView: Promise<number>; all: Promise<number> } {
+  let inViewAt: number | undefined;
+  let resolveInView: (at: number) => void = () => undefined;
+  const inView = new Promise<number>((resolve) => (resolveInView = resolve));
+  const all = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
-      if (!allDrawn(root, pending)) return;
+      const items = [...root.querySelectorAll('.trev-form-item')];
+      if (items.length === 0) return;
+      if (inViewAt === undefined) {
+        const bottom = root.getBoundingClientRect().bottom;
+        const shown = items.filter((item) => item.getBoundingClientRect().top < bottom);
+        // The view is full, or the form ends inside it.
+        const full = shown.length < items.length || items.length === fields;
+        if (full && shown.every((item) => isDrawn(item, pending))) {
+          inViewAt = performance.now();
+          resolveInView(inViewAt);
+        }
+      }
+      if (items.length < fields || !items.every((item) => isDrawn(item, pending))) return;
       observer.disconnect();
       resolve(performance.now());
     });
     observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
+  return { inView, all };
 }
 
 let renders = 0;
@@ -130,11 +149,15 @@ async function render({ form: generated, widgets, rulesEnabled }: RenderRequest)
   await nextTick();
   const root = document.querySelector('ion-content') as Element;
   const list = widgets as WidgetRecord[];
-  const drawn = whenDrawn(root, pendingKitElements(list));
+  const drawn = whenDrawn(root, form.fields.length, pendingKitElements(list));
   const start = performance.now();
   handOver(list);
-  const end = await drawn;
-  return { renderMs: end - start, fieldsShown: root.querySelectorAll('.trev-form-item').length };
+  const [inViewAt, allAt] = await Promise.all([drawn.inView, drawn.all]);
+  return {
+    inViewMs: inViewAt - start,
+    renderMs: allAt - start,
+    fieldsShown: root.querySelectorAll('.trev-form-item').length,
+  };
 }
 
 async function change({ referencedUid, unreferencedUid, count }: ChangeRequest): Promise<ChangeTiming[]> {

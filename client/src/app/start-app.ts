@@ -50,4 +50,5 @@ export async function startApp(win: Window): Promise<void> {
   services.runStep();
   await services.$router.isReady();
   app.mount('#app');
+  services.keepAvailableOffline();
 }

@@ -1,33 +1,27 @@
 import { Capacitor } from '@capacitor/core';
-import { type AppShellAdapter, browserAppShell, capacitorAppShell } from './app-shell';
-import { type DeviceAdapter, browserDevice, capacitorDevice } from './device';
-import { type BarcodeScannerAdapter, capacitorBarcodeScanner } from './barcode-scanner';
-import { type CameraAdapter, capacitorCamera } from './camera';
+import { type AppShellAdapter, browserAppShell } from './app-shell';
+import { type DeviceAdapter, browserDevice } from './device';
+import type { BarcodeScannerAdapter } from './barcode-scanner';
+import type { CameraAdapter } from './camera';
 import { type FileChooserAdapter, domFileChooser } from './file-chooser';
-import { type FilePickerAdapter, capacitorFilePicker } from './file-picker';
-import { type FileSystemAdapter, capacitorFileSystem } from './filesystem';
-import { type FileTransferAdapter, capacitorFileTransfer } from './file-transfer';
+import type { FilePickerAdapter } from './file-picker';
+import type { FileSystemAdapter } from './filesystem';
+import type { FileTransferAdapter } from './file-transfer';
 import { type GeolocationAdapter, capacitorGeolocation } from './geolocation';
-import { type NetworkAdapter, capacitorNetwork } from './network';
-import {
-  type AnalyticsAdapter,
-  type BadgeAdapter,
-  type KeyboardAdapter,
-  type SplashScreenAdapter,
-  type StatusBarAdapter,
-  type ToastAdapter,
-  capacitorAnalytics,
-  capacitorBadge,
-  capacitorKeyboard,
-  capacitorSplashScreen,
-  capacitorStatusBar,
-  capacitorToast,
+import type { NetworkAdapter } from './network';
+import type {
+  AnalyticsAdapter,
+  BadgeAdapter,
+  KeyboardAdapter,
+  SplashScreenAdapter,
+  StatusBarAdapter,
+  ToastAdapter,
 } from './phone-ui';
-import { type OAuth2Adapter, capacitorOAuth2 } from './oauth2';
-import { type PushNotificationsAdapter, capacitorPushNotifications } from './push-notifications';
-import { type PreferencesAdapter, browserPreferences, capacitorPreferences } from './preferences';
-import { type SecureStorageAdapter, capacitorSecureStorage } from './secure-storage';
-import { type SqliteAdapter, capacitorSqlite } from './sqlite';
+import type { OAuth2Adapter } from './oauth2';
+import type { PushNotificationsAdapter } from './push-notifications';
+import { type PreferencesAdapter, browserPreferences } from './preferences';
+import type { SecureStorageAdapter } from './secure-storage';
+import type { SqliteAdapter } from './sqlite';
 
 /** What the phone shell and the browser both have. */
 interface CommonAdapters {
@@ -132,30 +126,7 @@ export async function createPlatformAdapters(
       fileChooser: domFileChooser(win.document),
     };
   }
-  return {
-    isNative: true,
-    nativePlatform: Capacitor.getPlatform(),
-    preferences: capacitorPreferences(),
-    appShell: capacitorAppShell(),
-    device: capacitorDevice(),
-    network: capacitorNetwork(),
-    statusBar: capacitorStatusBar(),
-    splashScreen: capacitorSplashScreen(),
-    keyboard: capacitorKeyboard(),
-    toast: capacitorToast(),
-    badge: await capacitorBadge(),
-    analytics: capacitorAnalytics(),
-    secureStorage: capacitorSecureStorage(),
-    // Plain http only for a development platform on the local network.
-    oauth2: capacitorOAuth2({ allowInsecureRequests: settings.authEndpoint.startsWith('http:') }),
-    files: capacitorFileSystem(),
-    fileTransfer: capacitorFileTransfer(() => crypto.randomUUID()),
-    geolocation: capacitorGeolocation(),
-    barcodeScanner: capacitorBarcodeScanner(Capacitor.getPlatform()),
-    pushNotifications: capacitorPushNotifications(),
-    sqlite: capacitorSqlite(),
-    camera: capacitorCamera(),
-    filePicker: capacitorFilePicker(),
-    fileChooser: domFileChooser(win.document),
-  };
+  // The phone's plug-ins load only inside the phone shell.
+  const { createPhoneAdapters } = await import('./phone-adapters');
+  return createPhoneAdapters(win, settings);
 }

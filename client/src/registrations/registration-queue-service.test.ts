@@ -172,6 +172,25 @@ describe('submission queue', () => {
     expect(sent.map((record) => record.meta.guid)).toEqual([guidOf('b'), guidOf('c')]);
   });
 
+  it('sends the next record while the sent history takes the last, and ends the run once the history holds both', async () => {
+    const sending = phoneSending();
+    const { queue, api, sent, history, runEnded } = sending;
+    await alreadyQueued(sending, 'queuedRegistrations.anonymous', recordAt('a'), recordAt('b'));
+    let keepFirst!: () => void;
+    history.whileSaving = (record) =>
+      record.meta.guid === guidOf('a') && new Promise<void>((resolve) => (keepFirst = resolve));
+    let ended = false;
+    void runEnded().then(() => (ended = true));
+
+    queue.watchQueue();
+    await expect.poll(() => api.guidsPosted()).toEqual([guidOf('a'), guidOf('b')]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ended).toBe(false);
+    keepFirst();
+    await expect.poll(() => ended).toBe(true);
+    expect(sent.map((record) => record.meta.guid)).toEqual([guidOf('b'), guidOf('a')]);
+  });
+
   it("with a user signed in drains the user's and the anonymous store, a failure in one costing the other nothing", async () => {
     const sending = phoneSending();
     const { queue, api, sent, signIn, runEnded } = sending;

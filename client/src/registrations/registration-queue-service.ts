@@ -1,6 +1,6 @@
 import { statusOfFailure } from '@/app/rest';
 import { STORES } from '@/storage/store-names';
-import { ANONYMOUS_USER_ID, type LazyStoreFactory, type RecordStore } from '@/storage';
+import { ANONYMOUS_USER_ID, type LazyStoreFactory, type RecordStore, isMissingRecord } from '@/storage';
 import { Listeners } from './listeners';
 import type { RegistrationHelper } from './registration-helper';
 import type { Registration } from './registration-record';
@@ -51,10 +51,19 @@ interface Drain {
   store: QueueStore;
   /** The user whose records the store holds; the drain stops once that user is no longer signed in. */
   owner: string;
-  /** Records of this store that failed in this round: the position of the next record to try. */
-  failureOffset: number;
-  /** The most records this drain has seen at the start of a step: its part of `queueSize`. */
+  /** The keys of the records tried in this round: each record is tried once per round. */
+  tried: Set<string>;
+  /**
+   * The keys read last that are still to be tried, in store order. The store's keys are read again only once
+   * these are used up, for the records queued meanwhile.
+   */
+  waiting: string[];
+  /** Records of this store that failed in this round, and so stay queued. */
+  failures: number;
+  /** The most records this drain has seen in its store: its part of `queueSize`. */
   seen: number;
+  /** The sent history's saves of the records this drain sent, which go on while the next record is sent. */
+  keptAsSent: Array<Promise<void>>;
 }
 
 /**
@@ -136,10 +145,11 @@ export class RegistrationQueueService {
       if (owner !== ANONYMOUS_USER_ID) owners.push(ANONYMOUS_USER_ID);
       const drains = owners.map((user): Drain => {
         const store = user === owner ? this.stores.current() : this.stores.anonymous();
-        return { store, owner: user, failureOffset: 0, seen: failedBefore.get(store.name) ?? 0 };
+        const seen = failedBefore.get(store.name) ?? 0;
+        return { store, owner: user, tried: new Set(), waiting: [], failures: 0, seen, keptAsSent: [] };
       });
       await Promise.all(drains.map((drain) => this.afterDrainDelay().then(() => this.drain(drain))));
-      for (const drain of drains) failedBefore.set(drain.store.name, drain.failureOffset);
+      for (const drain of drains) failedBefore.set(drain.store.name, drain.failures);
     } while (this.runAgain);
     this.endRun();
   }
@@ -148,18 +158,19 @@ export class RegistrationQueueService {
     return new Promise((resolve) => this.deps.setTimer(resolve, DRAIN_DELAY_MS));
   }
 
-  /** Steps through the store until every record has been tried; never fails. */
+  /** Steps through the store until every record has been tried and the sent ones are in the history; never fails. */
   private async drain(drain: Drain): Promise<void> {
     try {
       while (await this.step(drain));
     } catch (error) {
       this.deps.log.error('The queue stopped draining a store', { store: drain.store.name, error });
     }
+    await Promise.all(drain.keptAsSent);
   }
 
   /**
-   * Tries the record at the drain's position; false when the drain has ended. A user's store is left as it is
-   * once the user is no longer signed in (signed out, or the session ended): its records wait for the next
+   * Tries the next record not yet tried in this round; false when the drain has ended. A user's store is left as
+   * it is once the user is no longer signed in (signed out, or the session ended): its records wait for the next
    * sign-in, rather than going out without a session or with another user's.
    */
   private async step(drain: Drain): Promise<boolean> {
@@ -167,18 +178,15 @@ export class RegistrationQueueService {
     if (drain.owner !== ANONYMOUS_USER_ID && this.deps.currentUser.getCurrentUserId() !== drain.owner) {
       return false;
     }
-    let keys: string[];
     let registration: QueuedRegistration | undefined;
     try {
-      keys = await store.keys();
-      if (keys.length <= drain.failureOffset) return false;
-      if (keys.length > drain.seen) {
-        this.state.queueSize += keys.length - drain.seen;
-        drain.seen = keys.length;
-      }
+      const key = await this.nextKey(drain);
+      if (key === undefined) return false;
       this.notify();
-      registration = await store.get(keys[drain.failureOffset]);
+      registration = await store.get(key);
     } catch (error) {
+      // Gone from the queue since its key was read: there is nothing to send.
+      if (isMissingRecord(error)) return true;
       // The records stay queued for the next run; the reason must not go unseen.
       this.deps.log.error('The queue could not read its store', { store: store.name, error });
       return false;
@@ -193,7 +201,7 @@ export class RegistrationQueueService {
       });
     } catch (failure) {
       this.logFailure(record, failure);
-      drain.failureOffset++;
+      drain.failures++;
       await this.saveAsIs(store, record);
       return true;
     }
@@ -201,23 +209,42 @@ export class RegistrationQueueService {
     return true;
   }
 
+  /** The key of the next record to try in this round, reading the store's keys only when those read are used up. */
+  private async nextKey(drain: Drain): Promise<string | undefined> {
+    if (drain.waiting.length === 0) {
+      const keys = await drain.store.keys();
+      if (keys.length > drain.seen) {
+        this.state.queueSize += keys.length - drain.seen;
+        drain.seen = keys.length;
+      }
+      drain.waiting = keys.filter((key) => !drain.tried.has(key));
+    }
+    const key = drain.waiting.shift();
+    if (key !== undefined) drain.tried.add(key);
+    return key;
+  }
+
   /** Its files go once it has left the queue's store, whose copy named them until then. */
   private async accepted(drain: Drain, record: QueuedRegistration): Promise<void> {
     this.state.sentRegistrations++;
     try {
-      await this.inOrder(drain.store, record.key, (store) => store.remove(record.key));
+      await this.inOrder(drain.store, record.key, (store) => store.remove(record));
     } catch (error) {
       // Sent, yet still queued: the next run sends it again, which the server takes as the same registration.
       this.deps.log.error('A sent registration could not be removed from the queue', {
         registrationGuid: record.key,
         error,
       });
-      drain.failureOffset++;
+      drain.failures++;
       return;
     }
     void this.deps.files.deleteUnnamedFiles(record.files ?? [], record.user);
     delete record.files;
     this.notify();
+    drain.keptAsSent.push(this.keepAsSent(record));
+  }
+
+  private async keepAsSent(record: QueuedRegistration): Promise<void> {
     try {
       await this.deps.sentRegistrations.save(record);
     } catch (error) {

@@ -78,7 +78,7 @@ async function setUp() {
       formatDate: (ms) => `at ${ms}`,
     });
   const remembered = new ValueRememberHelper(stores.lazyStores);
-  const ruleEvaluator = { execute: vi.fn() };
+  const ruleEvaluator = { execute: vi.fn(), unreferencedFields: new Set<string>() };
   const formContext = { getRuleEvaluator: vi.fn(() => ruleEvaluator) };
   const registrationCtrl = () =>
     new RegistrationCtrl({

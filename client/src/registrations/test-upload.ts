@@ -181,13 +181,21 @@ export function phoneSending(
     log,
   });
   const sent: Registration[] = [];
+  /** Runs as the sent history takes a record, before it holds it. */
+  const history = { whileSaving: (_registration: Registration): unknown => undefined };
   const toast = { showLongBottom: vi.fn(async () => undefined) };
   const queue = new RegistrationQueueService({
     stores: stores.lazyStores,
     currentUser: stores.userInfo,
     upload,
     files: finders,
-    sentRegistrations: { save: (registration) => sent.push(structuredClone(registration)) },
+    sentRegistrations: {
+      save: async (registration) => {
+        const copy = structuredClone(registration);
+        await history.whileSaving(copy);
+        sent.push(copy);
+      },
+    },
     log,
     setTimer: (callback, ms) => setTimeout(callback, ms),
     toast,
@@ -223,6 +231,7 @@ export function phoneSending(
     upload,
     queue,
     sent,
+    history,
     toast,
     runEnded,
     photo,

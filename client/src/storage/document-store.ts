@@ -1,5 +1,6 @@
 import PouchDB from 'pouchdb-browser';
 import {
+  CONFLICT_STATUS,
   type BatchResult,
   type FailureContinuation,
   type RecordStore,
@@ -66,7 +67,17 @@ export class DocumentStore<T extends StoreRecord = StoreRecord> implements Recor
     return sortByKey(rows, (row) => row.id).map((row) => row.doc as unknown as T);
   }
 
+  /** A record that carries its revision goes without being read first; with a stale one it is read again. */
   async remove(keyOrRecord: string | StoreRecord): Promise<void> {
+    const revision = typeof keyOrRecord === 'string' ? undefined : keyOrRecord._rev;
+    if (revision) {
+      try {
+        await this.db.remove(keyOf(keyOrRecord), revision);
+        return;
+      } catch (error) {
+        if ((error as { status?: unknown } | null)?.status !== CONFLICT_STATUS) throw error;
+      }
+    }
     await this.db.remove(await this.db.get(keyOf(keyOrRecord)));
   }
 

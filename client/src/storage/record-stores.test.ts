@@ -85,6 +85,20 @@ describe.each(backings)('%s', (_backing, openStore) => {
 });
 
 describe('document store', () => {
+  it('removes a record by the revision it carries, and by its key when that revision is stale', async () => {
+    const store = createTestStores().stores.openDocument<Note>('notes');
+    const current = note('a');
+    await store.save(current);
+    await store.remove(current);
+    expect(await store.exists('a')).toBe(false);
+
+    const stale = note('b');
+    await store.save(stale);
+    await store.save({ ...note('b', 'newer') });
+    await store.remove(stale);
+    expect(await store.keys()).toEqual([]);
+  });
+
   it('gives the caller its record with _id and the new _rev, and drops a stale revision', async () => {
     const store = createTestStores().stores.openDocument<Note>('notes');
     const first = note('a');

@@ -38,14 +38,6 @@ export function buildShell(
   /** Wires what the app needs before the first screen: platform facts, listeners and the back button. */
   const runStep = () => {
     appContext.platform = adapters.nativePlatform;
-    // The phone shell carries the app's files itself.
-    if (!adapters.isNative && import.meta.env.PROD) {
-      keepAppAvailableOffline({
-        toast: $toastService,
-        formIsOpen: () => appContext.activeFormModal !== null,
-        setTimer,
-      });
-    }
     $badgeService.init();
     void $deviceService
       .checkMinAppVersion()
@@ -90,6 +82,18 @@ export function buildShell(
   return {
     reportUncaught: installUncaughtErrorLogging(win, $logService),
     runStep,
+    /**
+     * Has the service worker keep the app's files for off-line use. It fetches every file of the app, so it starts
+     * once the first screen is shown, rather than competing with it. The phone shell carries the files itself.
+     */
+    keepAvailableOffline: () => {
+      if (adapters.isNative || !import.meta.env.PROD) return;
+      keepAppAvailableOffline({
+        toast: $toastService,
+        formIsOpen: () => appContext.activeFormModal !== null,
+        setTimer,
+      });
+    },
     createMainCtrl: () =>
       new MainCtrl({
         appContext,
@@ -109,6 +113,7 @@ export function buildShell(
         isBranded: $config.isBranded,
         log: $logService,
         autoSavedDraft: registrations.$draftHelper,
+        setTimer,
       }),
     createDeviceSettingsCtrl: () =>
       new DeviceSettingsCtrl({

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '../app-context';
 import { settle } from '../feedback/fake-overlays';
-import { INSTRUCTIONS_REFRESH_EVENT, MainCtrl } from './main-ctrl';
+import { INSTRUCTIONS_REFRESH_EVENT, MainCtrl, RECOUNT_PAUSE_MS } from './main-ctrl';
 
 interface Situation {
   current?: string;
@@ -89,6 +89,7 @@ function setUp(situation: Situation = {}) {
     isBranded: situation.isBranded ?? true,
     log: { error: vi.fn(), warn: vi.fn() },
     autoSavedDraft: { checkAutoSavedDraft: vi.fn(async () => void calls.push('offerAutoSaved')) },
+    setTimer: vi.fn((callback: () => void) => setTimeout(callback)),
   };
   return { ctrl: new MainCtrl(deps), deps, calls, counters, appContext, user };
 }
@@ -201,6 +202,22 @@ describe('MainCtrl counters', () => {
     counters.listeners.queue[0].notify();
     await settle();
     expect(ctrl.state.registrationCount).toBe(1);
+  });
+
+  it('counts once at a time while the queue tells of its steps, and once more after a pause for the last change', async () => {
+    const { ctrl, counters, deps } = setUp();
+    await ctrl.start();
+    await settle();
+    const counted = counters.sources.queue.getCount.mock.calls.length;
+    for (let step = 1; step <= 20; step++) {
+      counters.counts.queued = 20 - step;
+      counters.listeners.queue[0].notify();
+    }
+    await settle();
+    expect(deps.setTimer).toHaveBeenCalledExactlyOnceWith(expect.any(Function), RECOUNT_PAUSE_MS);
+    await settle();
+    expect(counters.sources.queue.getCount.mock.calls.length - counted).toBe(2);
+    expect(ctrl.state.registrationCount).toBe(2);
   });
 
   it('keeps a counter’s last value when its store cannot be read', async () => {

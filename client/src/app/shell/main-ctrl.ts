@@ -61,9 +61,13 @@ export interface MainCtrlDeps {
   log: { error(message: string, context?: unknown): void; warn(message: string, context?: unknown): void };
   /** Offers to recover the form that was open when the app last ended. */
   autoSavedDraft?: { checkAutoSavedDraft(): Promise<void> };
+  setTimer(callback: () => void, ms: number): unknown;
 }
 
 export const INSTRUCTIONS_REFRESH_EVENT = 'trev.instructions.refresh';
+
+/** The pause before the registrations are counted again for changes that came during a count. */
+export const RECOUNT_PAUSE_MS = 500;
 
 /**
  * The shell's logic: restores the user, keeps the counters of the signed-in user, decides the first screen. Its
@@ -78,6 +82,9 @@ export class MainCtrl {
   });
   /** Whose stores the counters show. */
   private countedUser: string | null = null;
+  /** Set while the registrations are being counted; `countAgain` asks for one more count after it. */
+  private countingRegistrations = false;
+  private countAgain = false;
   private readonly registrationListener: RegistrationListener = {
     addedRegistration: () => this.refreshRegistrationCounter(),
     removedRegistration: () => this.refreshRegistrationCounter(),
@@ -142,10 +149,25 @@ export class MainCtrl {
     this.deps.appContext.broadcast(INSTRUCTIONS_REFRESH_EVENT);
   }
 
+  /**
+   * Counts the stored and queued registrations. The queue tells of every step while it sends, faster than its
+   * stores can be counted, and each count reads every record's entry: one count runs at a time, and the changes
+   * that come meanwhile are counted once more after a pause.
+   */
   refreshRegistrationCounter(): void {
     const { registrations, queue } = this.deps.counters;
     if (!registrations && !queue) return;
-    void bestEffort(
+    if (this.countingRegistrations) {
+      this.countAgain = true;
+      return;
+    }
+    this.countingRegistrations = true;
+    void this.countRegistrations();
+  }
+
+  private async countRegistrations(): Promise<void> {
+    const { registrations, queue } = this.deps.counters;
+    await bestEffort(
       (async () => {
         const stored = registrations ? await registrations.getCount() : 0;
         const queued = queue ? await queue.getCount() : 0;
@@ -154,6 +176,12 @@ export class MainCtrl {
       this.deps.log,
       'Counting the registrations',
     );
+    if (!this.countAgain) {
+      this.countingRegistrations = false;
+      return;
+    }
+    this.countAgain = false;
+    this.deps.setTimer(() => void this.countRegistrations(), RECOUNT_PAUSE_MS);
   }
 
   private registerListeners(): void {

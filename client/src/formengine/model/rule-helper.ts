@@ -71,6 +71,9 @@ export class RuleHelper {
   }
 }
 
+/** What the renderer needs of a form's rules. */
+export type RuleRunning = Pick<RuleEvaluator, 'execute' | 'unreferencedFields'>;
+
 export class RuleEvaluator {
   /** Fields whose changes cannot alter the outcome of any rule, so they cost no evaluation. */
   readonly unreferencedFields: ReadonlySet<string>;

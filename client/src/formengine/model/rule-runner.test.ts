@@ -54,7 +54,7 @@ function showForm(rules: Rule[], { parentData }: { parentData?: FormDataMap } = 
 }
 
 describe('rule evaluation on a shown form', () => {
-  it('applies value changes in turn, each change evaluating again, for the fields of the form only', () => {
+  it('applies value changes in turn, each change of a field the rules read evaluating again, for the fields of the form only', () => {
     const form = showForm([
       {
         conditions: [{ fieldUid: 'a', key: 'is', value: 'x' }],
@@ -76,8 +76,9 @@ describe('rule evaluation on a shown form', () => {
     form.type('a', 'x');
     expect(form.targetData).toEqual({ aData: 'x', bData: 'x-b', cData: 'from x-b' });
     expect(form.visibility).toEqual({ c: true });
-    expect(form.execute.mock.calls.map(([, , changed]) => changed)).toEqual([undefined, 'a', 'b', 'c']);
-    expect(form.visibilityChanged).toHaveBeenCalledTimes(4);
+    // No rule reads c: its change costs no evaluation.
+    expect(form.execute.mock.calls.map(([, , changed]) => changed)).toEqual([undefined, 'a', 'b']);
+    expect(form.visibilityChanged).toHaveBeenCalledTimes(3);
     expect(form.log.error).not.toHaveBeenCalled();
   });
 

@@ -5,7 +5,7 @@ import {
   type VisibilityMap,
   deepCopy,
 } from './form-model';
-import type { RuleEvaluator } from './rule-helper';
+import type { RuleRunning } from './rule-helper';
 
 /**
  * Evaluations nest when "value" actions change fields that rules test. Rules that never settle stop nesting
@@ -14,7 +14,7 @@ import type { RuleEvaluator } from './rule-helper';
 export const MAX_RULE_NESTING = 50;
 
 export interface RuleRunnerDeps {
-  evaluator: Pick<RuleEvaluator, 'execute'>;
+  evaluator: RuleRunning;
   /** The renderer's visibility map, written in place. */
   visibility: VisibilityMap;
   targetData: FormDataMap;
@@ -40,6 +40,8 @@ export class RuleRunner {
   }
 
   evaluate(changedUid?: string | null): void {
+    // No rule tests or reads the field: nothing can change, so neither the data is copied nor the view redrawn.
+    if (changedUid && this.deps.evaluator.unreferencedFields.has(changedUid)) return;
     if (this.depth >= MAX_RULE_NESTING) {
       if (!this.reported) {
         this.deps.log.error('Rules do not settle: nested evaluations stopped', {

@@ -1,4 +1,4 @@
-import type { App, ObjectDirective } from 'vue';
+import type { App, Directive, ObjectDirective } from 'vue';
 import type { Translate } from '@/app/i18n/translate';
 import type { FormModelInitializer } from '../model/form-model-initializer';
 import {
@@ -10,7 +10,7 @@ import {
 } from './helper-elements';
 import { createTrevForm } from './trev-form';
 import type { WidgetPluginUtility } from './widget-host';
-import { markupComponent } from './widget-markup';
+import { markupCompiler } from './widget-markup';
 import { createWidgetPlugin } from './widget-plugin';
 import type { WidgetRegistry } from './widget-registry';
 
@@ -36,19 +36,17 @@ export interface FormEngineElements {
 /** The renderer and the elements it offers to widget markup and pages. */
 export function createFormEngineElements(deps: FormEngineElementDeps): FormEngineElements {
   const elements = { fieldLabel: FieldLabel, placeholderImage: PlaceholderImage, recompile: Recompile };
-  const compile = createCompileDirective((markup, scope) =>
-    markupComponent(markup, scope, { translate: deps.translate, elements, directives: { compile } }),
+  // Compiled markup may compile markup in turn.
+  const compiledDirectives: Record<string, Directive> = {};
+  const compile = createCompileDirective(
+    markupCompiler({ translate: deps.translate, elements, directives: compiledDirectives }),
   );
+  compiledDirectives.compile = compile;
   const widgetPlugin = createWidgetPlugin({
     registry: deps.registry,
     utility: deps.utility,
     widgetStyles: deps.widgetStyles,
-    markup: (html, scope) =>
-      markupComponent(html, scope, {
-        translate: deps.translate,
-        elements,
-        directives: { compile, bindScript },
-      }),
+    markup: markupCompiler({ translate: deps.translate, elements, directives: { compile, bindScript } }),
     translate: deps.translate,
     log: deps.log,
   });

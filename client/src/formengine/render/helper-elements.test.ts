@@ -5,7 +5,7 @@ import { createApp, defineComponent, h, markRaw, nextTick, reactive } from 'vue'
 import { createFormEngineElements, registerFormEngineElements } from './form-elements';
 import { bindScript } from './helper-elements';
 import { ScreenEvents, provideScreenEvents } from './screen-events';
-import { markupComponent } from './widget-markup';
+import { markupCompiler } from './widget-markup';
 
 const translate = (key: string) => `t:${key}`;
 const unused = () => {
@@ -78,14 +78,12 @@ describe('bindScript', () => {
     const state = reactive({
       snippet: '<b>bold</b><script>window.boundScriptRuns = (window.boundScriptRuns || 0) + 1;</script>',
     });
-    const Markup = markupComponent('<div class="target" v-bind-script="snippet"></div>', state, {
-      translate,
-      elements: {},
-      directives: { bindScript },
-    });
+    const Markup = markupCompiler({ translate, elements: {}, directives: { bindScript } })(
+      '<div class="target" v-bind-script="snippet"></div>',
+    );
     // Scripts run only in a page that is shown.
     const host = document.body.appendChild(document.createElement('div'));
-    const app = createApp(Markup);
+    const app = createApp(Markup, { state });
     app.mount(host);
     mounted.push(() => (app.unmount(), host.remove()));
 

@@ -120,8 +120,8 @@ export const Recompile = defineComponent({
   },
 });
 
-/** Makes the component that brings a markup text alive against the state of the component using `compile`. */
-export type CompiledMarkup = (markup: string, scope: ComponentPublicInstance) => Component;
+/** The component that brings a markup text alive against the state given as its `state` prop. */
+export type CompiledMarkup = (markup: string) => Component<{ state: object }>;
 
 /**
  * `v-compile="expression"`: whenever the value changes, the element's content becomes that value as markup,
@@ -137,7 +137,7 @@ export function createCompileDirective(compiled: CompiledMarkup): ObjectDirectiv
       render(null, element);
       return;
     }
-    const content = createVNode(compiled(text, scope));
+    const content = createVNode(compiled(text), { state: scope });
     content.appContext = scope.$.appContext;
     render(content, element);
   };

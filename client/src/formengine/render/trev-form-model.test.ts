@@ -6,7 +6,7 @@ const VERSION = { id: 'v1', formId: 'f1', fields: [FIELD], rules: [], meta: { na
 
 describe('formModelOf', () => {
   it('shows a version as the form and the collection, with rules on and nothing filled in', async () => {
-    const ruleEvaluator = { execute: vi.fn() };
+    const ruleEvaluator = { execute: vi.fn(), unreferencedFields: new Set<string>() };
     const formContext = { getRuleEvaluator: vi.fn(() => ruleEvaluator) };
     const remembered = { getValues: vi.fn(() => ({ u1: 'last time' })) };
     const model = formModelOf(VERSION, {
@@ -38,7 +38,7 @@ describe('formModelOf', () => {
     const model = formModelOf(VERSION, {
       customerId: 7,
       sourceData: {},
-      formContext: { getRuleEvaluator: () => ({ execute: vi.fn() }) },
+      formContext: { getRuleEvaluator: () => ({ execute: vi.fn(), unreferencedFields: new Set<string>() }) },
       widgets: { all: async () => [] },
     });
     expect(model.rememberedValues).toBeNull();

@@ -1,11 +1,10 @@
 import type { RememberedValues, ValueRememberHelper } from '@/storage';
 import type { FormDataMap, FormDefinition, WidgetRecord } from '../model/form-model';
 import { rememberableForm } from '../model/rememberable-form';
-import type { RuleEvaluator } from '../model/rule-helper';
+import type { RuleRunning } from '../model/rule-helper';
 import type { TrevFormConfig } from './trev-form';
 
-/** What the renderer needs of the rules. */
-export type RuleRunning = Pick<RuleEvaluator, 'execute'>;
+export type { RuleRunning };
 
 /** The props of `<trev-form>`, bound at once with `v-bind="model"`. */
 export interface TrevFormModel<Rules extends RuleRunning = RuleRunning> {

@@ -24,6 +24,7 @@ import {
 } from '../model/validation';
 import { WidgetPluginUtility } from './widget-host';
 import { WidgetRegistry } from './widget-registry';
+import { FIELDS_PER_PART } from './trev-form';
 
 const translate = new Translator('en').translate;
 
@@ -353,6 +354,48 @@ describe('trevForm', () => {
     await view.type('name', ' ');
     await view.type('name', '');
     expect(errorArea('name').style.display).toBe('none');
+  });
+
+  it('gives all fields of a widget one markup component, so its markup is compiled once', async () => {
+    const view = mountForm({ fields: [field('a', 'text'), field('b', 'text'), field('c', 'probe')] });
+    await flush();
+    interface Instance {
+      type: { name?: string };
+      parent: Instance | null;
+    }
+    // The component instance that drew the field's first element, and the markup component above it.
+    const markupOf = (uid: string) => {
+      const drawn = view.element(uid)!.firstElementChild as Element & { __vueParentComponent: Instance };
+      let instance: Instance | null = drawn.__vueParentComponent;
+      while (instance && instance.type.name !== 'RunTimeMarkup') instance = instance.parent;
+      return instance?.type;
+    };
+    expect(markupOf('a')).toBeDefined();
+    expect(markupOf('a')).toBe(markupOf('b'));
+    expect(markupOf('a')).not.toBe(markupOf('c'));
+  });
+
+  it('draws a long form in parts, one per turn of the page, and all at once when asked to validate', async () => {
+    const fields = Array.from({ length: 2 * FIELDS_PER_PART + 3 }, (_, index) =>
+      field(`f${index}`, 'text', { required: index === 2 * FIELDS_PER_PART + 2 }),
+    );
+    const last = fields[fields.length - 1].uid;
+    const drawnInTurns = mountForm({ fields, widgets: [TEXT] });
+    await Promise.resolve();
+    await nextTick();
+    expect(drawnInTurns.shownUids()).toEqual(fields.slice(0, FIELDS_PER_PART).map((each) => each.uid));
+    for (let turn = 0; turn < 2; turn++) await flush();
+    expect(drawnInTurns.shownUids()).toEqual(fields.map((each) => each.uid));
+
+    const validatedEarly = mountForm({ fields, widgets: [TEXT] });
+    await Promise.resolve();
+    await nextTick();
+    const answers: unknown[] = [];
+    validatedEarly.events.on(POST_VALIDATION, (errors) => answers.push(errors));
+    validatedEarly.events.send(START_VALIDATION);
+    await nextTick();
+    expect(validatedEarly.shownUids()).toHaveLength(fields.length);
+    expect(answers).toEqual([[{ uid: last, key: last, message: 'This field is required' }]]);
   });
 
   it('answers a validation request that comes before the widgets once the form is shown', async () => {

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/vue';
 import {
+  computed,
   defineComponent,
   h,
   nextTick,
@@ -24,7 +25,7 @@ import {
 } from '../model/form-model';
 import type { FormModel, FormModelInitializer } from '../model/form-model-initializer';
 import { Recompile } from './helper-elements';
-import type { RuleEvaluator } from '../model/rule-helper';
+import type { RuleRunning } from '../model/rule-helper';
 import { RuleRunner } from '../model/rule-runner';
 import { VALUE_CHANGED_BY_USER, injectScreenEvents } from './screen-events';
 import {
@@ -51,6 +52,20 @@ export interface TrevFormDeps {
   log: { error(message: string, context?: unknown): void; warn(message: string, context?: unknown): void };
 }
 
+/**
+ * The fields are drawn in parts of this many, one per turn of the page: the first holds more than the screen's
+ * scroll area shows at once, and the page stays responsive while the rest come.
+ */
+export const FIELDS_PER_PART = 40;
+
+function partsOf(views: readonly FieldView[]): FieldView[][] {
+  const parts: FieldView[][] = [];
+  for (let start = 0; start < views.length; start += FIELDS_PER_PART) {
+    parts.push(views.slice(start, start + FIELDS_PER_PART));
+  }
+  return parts;
+}
+
 /** The expression the renderer's `recompile` wrappers watch, as reported in "recompile.finished". */
 const RECOMPILE_EXPRESSION = '$$recompileCount';
 
@@ -74,7 +89,7 @@ export function createTrevForm(deps: TrevFormDeps) {
       sourceData: { type: Object as PropType<FormDataMap>, required: true },
       targetData: { type: Object as PropType<FormDataMap>, required: true },
       parentData: { type: Object as PropType<FormDataMap | null>, default: null },
-      ruleEvaluator: { type: Object as PropType<Pick<RuleEvaluator, 'execute'> | null>, default: null },
+      ruleEvaluator: { type: Object as PropType<RuleRunning | null>, default: null },
       widgetsPromise: { type: Object as PropType<Promise<readonly WidgetRecord[]>>, required: true },
       rememberedValues: { type: Object as PropType<RememberedValues | null>, default: null },
     },
@@ -85,6 +100,11 @@ export function createTrevForm(deps: TrevFormDeps) {
       const { sourceData, targetData } = props;
       const loading = ref(true);
       const viewConfigs = shallowRef<FieldView[]>([]);
+      const visibleViews = computed(() => new Set(viewConfigs.value));
+      let parts: FieldView[][] = [];
+      // The parts from this one on wait for a later turn of the page.
+      const partsDrawn = ref(1);
+      let drawTimer: ReturnType<typeof setTimeout> | undefined;
       const validation = new FormValidation();
       const visibility: VisibilityMap = {};
       let views: FieldView[] = [];
@@ -119,10 +139,24 @@ export function createTrevForm(deps: TrevFormDeps) {
         if (!sameViews(viewConfigs.value, visible)) viewConfigs.value = visible;
       };
 
-      const validate = () => {
+      const drawRest = () => {
+        drawTimer = setTimeout(() => {
+          partsDrawn.value += 1;
+          if (partsDrawn.value < parts.length) drawRest();
+        });
+      };
+
+      const validate = async () => {
         if (loading.value) {
           validationAsked = true;
           return;
+        }
+        // Every field's validator registers as it is drawn, and the first error may be among those still waiting.
+        if (partsDrawn.value < parts.length) {
+          clearTimeout(drawTimer);
+          partsDrawn.value = parts.length;
+          await nextTick();
+          if (!shown) return;
         }
         const errors = validation.start(
           viewConfigs.value.map((view) => view.field),
@@ -174,9 +208,11 @@ export function createTrevForm(deps: TrevFormDeps) {
             log: deps.log,
           });
         }
+        parts = partsOf(views);
         showVisibleFields();
         rules?.evaluate(null);
         loading.value = false;
+        if (partsDrawn.value < parts.length) drawRest();
         // The validators register as the fields are drawn.
         if (validationAsked) void nextTick(validate);
       };
@@ -190,11 +226,12 @@ export function createTrevForm(deps: TrevFormDeps) {
       );
 
       const stopListening = [
-        events?.on(START_VALIDATION, validate),
+        events?.on(START_VALIDATION, () => void validate()),
         events?.on(STOP_VALIDATION, () => validation.stop()),
       ];
       onBeforeUnmount(() => {
         shown = false;
+        clearTimeout(drawTimer);
         for (const stop of stopListening) stop?.();
       });
 
@@ -215,8 +252,23 @@ export function createTrevForm(deps: TrevFormDeps) {
         return h('div', { key: view.uid, class: itemClass }, [content]);
       };
 
+      // A part draws again only when the rules show or hide fields, not when a later part is added.
+      const FieldPart = defineComponent({
+        name: 'TrevFormPart',
+        props: { views: { type: Array as PropType<FieldView[]>, required: true } },
+        setup: (part) => () => part.views.filter((view) => visibleViews.value.has(view)).map(renderField),
+      });
+
       return () =>
-        loading.value ? null : h('div', { class: 'trev-form' }, viewConfigs.value.map(renderField));
+        loading.value
+          ? null
+          : h(
+              'div',
+              { class: 'trev-form' },
+              parts
+                .slice(0, partsDrawn.value)
+                .map((part, index) => h(FieldPart, { key: index, views: part })),
+            );
     },
   });
 }

@@ -124,23 +124,36 @@ export interface MarkupOptions {
   directives?: Record<string, Directive>;
 }
 
+/** A component that brings one markup text alive against the object given as its `state` prop. */
+export type MarkupComponent = Component<{ state: object }>;
+
 /**
- * A component that brings markup received at run time alive against a state: names in the markup read and
- * write the state's members, `$t(key, params)` gives a translated text, and the UI kit's form elements and the
- * form elements given work besides every element the app registers.
+ * Makes the component that brings markup received at run time alive against a state: names in the markup read
+ * and write the state's members, `$t(key, params)` gives a translated text, and the UI kit's form elements and
+ * the form elements given work besides every element the app registers. One component per markup text, so that
+ * the markup is compiled once however many fields show it.
  */
-export function markupComponent(template: string, state: object, options: MarkupOptions): Component {
-  if (!iconsAdded) {
-    addIcons(WIDGET_ICONS);
-    iconsAdded = true;
-  }
-  return defineComponent({
-    name: 'RunTimeMarkup',
-    components: { ...UI_KIT_ELEMENTS, ...options.elements },
-    compilerOptions: { isCustomElement: isPlainCustomElement },
-    directives: options.directives,
-    methods: { $t: options.translate },
-    setup: () => renderContextOver(state),
-    template,
-  });
+export function markupCompiler(options: MarkupOptions): (template: string) => MarkupComponent {
+  const components = new Map<string, MarkupComponent>();
+  return (template) => {
+    if (!iconsAdded) {
+      addIcons(WIDGET_ICONS);
+      iconsAdded = true;
+    }
+    let component = components.get(template);
+    if (!component) {
+      component = defineComponent({
+        name: 'RunTimeMarkup',
+        props: { state: { type: Object, required: true } },
+        components: { ...UI_KIT_ELEMENTS, ...options.elements },
+        compilerOptions: { isCustomElement: isPlainCustomElement },
+        directives: options.directives,
+        methods: { $t: options.translate },
+        setup: (props) => renderContextOver(props.state),
+        template,
+      }) as MarkupComponent;
+      components.set(template, component);
+    }
+    return component;
+  };
 }

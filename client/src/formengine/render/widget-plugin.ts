@@ -24,7 +24,7 @@ import { markFieldControls } from './field-controls';
 import { type FieldValidator, WidgetValidator, requiredCheck } from '../model/validation';
 import type { WidgetPluginUtility } from './widget-host';
 import { type WidgetRegistry, describeError } from './widget-registry';
-import { type WidgetScope, createWidgetScope } from './widget-scope';
+import { createWidgetScope } from './widget-scope';
 
 /** What the renderer hands to the element of one field. */
 export interface FieldView {
@@ -51,8 +51,8 @@ export interface WidgetPluginDeps {
   utility: Pick<WidgetPluginUtility, 'hostFor'>;
   /** Adds a widget's style sheet once per widget; without it widget styles are not applied. */
   widgetStyles?: { addWidgetStyling(widgetUid: string, styleText: string): void } | null;
-  /** The component that brings the widget's markup alive against its scope. */
-  markup(html: string, scope: WidgetScope): Component;
+  /** The component that brings the widget's markup alive against the scope given as its `state` prop. */
+  markup(html: string): Component<{ state: object }>;
   translate: Translate;
   log: { error(message: string, context?: unknown): void };
 }
@@ -94,7 +94,7 @@ export function createWidgetPlugin(deps: WidgetPluginDeps) {
       provideErrorDisplay(scope, fieldErrorId(view.uid));
 
       const html = widget?.code?.html;
-      const markup = html ? deps.markup(html, scope) : null;
+      const markup = html ? deps.markup(html) : null;
       if (widget) {
         const css = widget.code?.css;
         if (css) deps.widgetStyles?.addWidgetStyling(widget.info.uid, css);
@@ -155,7 +155,7 @@ export function createWidgetPlugin(deps: WidgetPluginDeps) {
             class: ['widget-plugin', { 'widget-plugin--invalid': Boolean(scope.errorMessage) }],
             name: dataNameOf(field) ?? undefined,
           },
-          markup ? h(markup) : undefined,
+          markup ? h(markup, { state: scope }) : undefined,
         );
     },
   });
