@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import * as oauth from 'oauth4webapi';
+import { isReturnTo } from './return-address';
 
 /** What the authorisation server's token endpoint answered. */
 export interface OAuth2TokenResponse {
@@ -195,15 +196,6 @@ async function waitForRedirect(
     clearTimeout(cancelTimer);
     await Promise.all(listeners.map((listener) => listener.remove()));
   }
-}
-
-/**
- * Whether an app link is the authorisation server's answer at `returnUrl`: that address, perhaps with a query. App
- * links of the same scheme, such as one whose path follows a "#", are not.
- */
-export function isReturnTo(url: string, returnUrl: string): boolean {
-  const rest = url.startsWith(returnUrl) ? url.slice(returnUrl.length) : null;
-  return rest === '' || rest?.startsWith('?') === true;
 }
 
 function tokenResponseOf(answer: oauth.TokenEndpointResponse): OAuth2TokenResponse {

@@ -1,6 +1,7 @@
 import type { MobileCoreConstant } from '@/app/config';
 import type { DeviceAdapter } from '@/native/device';
-import { type OAuth2Adapter, type OAuth2TokenResponse, isReturnTo } from '@/native/oauth2';
+import type { OAuth2Adapter, OAuth2TokenResponse } from '@/native/oauth2';
+import { isReturnTo } from '@/native/return-address';
 import type { SecureStorageAdapter } from '@/native/secure-storage';
 import {
   InvalidRefreshTokenException,
