@@ -50,8 +50,14 @@ export function createSafeHtmlDirective(
   sanitize: HtmlSanitizer,
   openExternal: (url: string) => unknown,
 ): ObjectDirective<HTMLElement, string | null | undefined> {
-  const render = (element: HTMLElement, markup: string | null | undefined) => {
-    element.innerHTML = sanitize(markup ?? '');
+  // The markup each element was last given: a sanitising that completes after a newer one began is dropped.
+  const latest = new WeakMap<HTMLElement, string>();
+  const render = async (element: HTMLElement, markup: string | null | undefined) => {
+    const given = markup ?? '';
+    latest.set(element, given);
+    const safe = await sanitize(given);
+    if (latest.get(element) !== given) return;
+    element.innerHTML = safe;
     for (const link of element.querySelectorAll('a[href]')) {
       if (link.getAttribute('href')?.startsWith('#')) continue;
       link.setAttribute('target', '_blank');
@@ -66,11 +72,11 @@ export function createSafeHtmlDirective(
   };
   return {
     mounted: (element, binding) => {
-      render(element, binding.value);
+      void render(element, binding.value);
       element.addEventListener('click', followOutside);
     },
     updated: (element, binding) => {
-      if (binding.value !== binding.oldValue) render(element, binding.value);
+      if (binding.value !== binding.oldValue) void render(element, binding.value);
     },
     beforeUnmount: (element) => element.removeEventListener('click', followOutside),
   };

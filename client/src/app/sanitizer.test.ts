@@ -5,9 +5,9 @@ import { createHtmlSanitizer } from './sanitizer';
 const sanitize = createHtmlSanitizer(window);
 
 /** The sanitised markup as elements, to read their attributes. */
-function first(markup: string, selector: string): Element | null {
+async function first(markup: string, selector: string): Promise<Element | null> {
   const holder = document.createElement('div');
-  holder.innerHTML = sanitize(markup);
+  holder.innerHTML = await sanitize(markup);
   return holder.querySelector(selector);
 }
 
@@ -25,8 +25,8 @@ describe('createHtmlSanitizer', () => {
     'cdvfile://localhost/persistent/a.pdf',
     'folders/12',
     '#field-3',
-  ])('keeps a link to %s', (href) => {
-    expect(first(`<a href="${href}">open</a>`, 'a')?.getAttribute('href')).toBe(href);
+  ])('keeps a link to %s', async (href) => {
+    expect((await first(`<a href="${href}">open</a>`, 'a'))?.getAttribute('href')).toBe(href);
   });
 
   it.each([
@@ -40,8 +40,8 @@ describe('createHtmlSanitizer', () => {
     'data:image/png;base64,iVBORw0KGgo=',
     'vbscript:msgbox(1)',
     'sms:+31201234567',
-  ])('takes the target off a link to %s and keeps its text', (href) => {
-    const link = first(`<a href="${href}">open</a>`, 'a');
+  ])('takes the target off a link to %s and keeps its text', async (href) => {
+    const link = await first(`<a href="${href}">open</a>`, 'a');
     expect(link?.textContent).toBe('open');
     expect(link?.hasAttribute('href')).toBe(false);
   });
@@ -55,8 +55,8 @@ describe('createHtmlSanitizer', () => {
     'cdvfile://localhost/persistent/a.png',
     'data:image/png;base64,iVBORw0KGgo=',
     'images/a.png',
-  ])('keeps an image from %s', (src) => {
-    expect(first(`<img src="${src}">`, 'img')?.getAttribute('src')).toBe(src);
+  ])('keeps an image from %s', async (src) => {
+    expect((await first(`<img src="${src}">`, 'img'))?.getAttribute('src')).toBe(src);
   });
 
   it.each([
@@ -65,12 +65,12 @@ describe('createHtmlSanitizer', () => {
     'mailto:office@example.test',
     'ghttp://example.test/a.png',
     'java&#x09;script:alert(1)',
-  ])('takes the source off an image from %s', (src) => {
-    expect(first(`<img src="${src}">`, 'img')?.hasAttribute('src')).toBe(false);
+  ])('takes the source off an image from %s', async (src) => {
+    expect((await first(`<img src="${src}">`, 'img'))?.hasAttribute('src')).toBe(false);
   });
 
-  it('removes scripts and event handlers and keeps inline formatting', () => {
-    const markup = sanitize(
+  it('removes scripts and event handlers and keeps inline formatting', async () => {
+    const markup = await sanitize(
       '<p onclick="steal()">With our <b>Form Builder</b> <i>you</i><script>steal()</script>' +
         '<img src="a.png" onerror="steal()"><a href="https://example.test" onmouseover="steal()">x</a></p>',
     );
@@ -79,8 +79,8 @@ describe('createHtmlSanitizer', () => {
     );
   });
 
-  it('keeps a new-window target and cuts the opened page off from the app', () => {
-    const link = first('<a href="https://example.test" target="_blank">x</a>', 'a');
+  it('keeps a new-window target and cuts the opened page off from the app', async () => {
+    const link = await first('<a href="https://example.test" target="_blank">x</a>', 'a');
     expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
   });

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 
 /** The phone shell's own schemes for local files: its file plug-in's and the app's. */
 export const LOCAL_FILE_SCHEMES = ['capacitor', 'cdvfile'] as const;
@@ -47,14 +47,33 @@ export function isAllowedImageSource(value: string): boolean {
   return scheme === null || IMAGE_SCHEMES.includes(scheme);
 }
 
-export type HtmlSanitizer = (markup: string) => string;
+/** Completes with the markup made safe to insert. */
+export type HtmlSanitizer = (markup: string) => Promise<string>;
 
 /**
  * Markup from texts and form designers is inserted as markup, so it passes here first: scripts and handlers go,
- * links keep only the allowed schemes, images only the allowed sources.
+ * links keep only the allowed schemes, images only the allowed sources. The sanitising library loads with the first
+ * markup, so that a screen showing none does not wait for it.
  */
 export function createHtmlSanitizer(win: Window): HtmlSanitizer {
-  const purify = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]);
+  let purifier: Promise<DOMPurify> | null = null;
+  const loadPurifier = () =>
+    import('dompurify').then(
+      ({ default: createPurifier }) =>
+        configured(createPurifier(win as unknown as Parameters<typeof createPurifier>[0])),
+      (error: unknown) => {
+        // Tried again with the next markup: the app's files may be reachable by then.
+        purifier = null;
+        throw error;
+      },
+    );
+  return async (markup) => {
+    purifier ??= loadPurifier();
+    return (await purifier).sanitize(markup, { ADD_ATTR: ['target'] });
+  };
+}
+
+function configured(purify: DOMPurify): DOMPurify {
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     if (!URL_ATTRIBUTES.has(data.attrName)) return;
     const isImage = node.nodeName === 'IMG' || node.nodeName === 'IMAGE' || data.attrName === 'srcset';
@@ -73,5 +92,5 @@ export function createHtmlSanitizer(win: Window): HtmlSanitizer {
     if (node.nodeName === 'A' && node.getAttribute('target') === '_blank')
       node.setAttribute('rel', 'noopener noreferrer');
   });
-  return (markup) => purify.sanitize(markup, { ADD_ATTR: ['target'] });
+  return purify;
 }

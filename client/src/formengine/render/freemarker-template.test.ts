@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createApp, defineComponent, h, reactive } from 'vue';
 import { createHtmlSanitizer } from '@/app/sanitizer';
 import { FreemarkerHelper } from '../model/freemarker-helper';
 import { createFreemarkerTemplate } from './freemarker-template';
@@ -12,6 +12,11 @@ const FakeFileImage = defineComponent({
     h('img', { class: 'file', alt: (props.fileObject as { value?: string } | null)?.value }),
 });
 
+const sanitize = createHtmlSanitizer(window);
+// The sanitiser's library loads with its first markup: loaded beforehand, a shown template settles in one turn.
+beforeAll(() => sanitize(''));
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
 function mount(state: Record<string, unknown>, attributes = ':template="template" :model="model"') {
   const host = document.createElement('div');
   const app = createApp({ template: `<freemarker-template ${attributes} />`, setup: () => state });
@@ -19,7 +24,7 @@ function mount(state: Record<string, unknown>, attributes = ':template="template
     'freemarkerTemplate',
     createFreemarkerTemplate({
       freemarker: new FreemarkerHelper(),
-      sanitize: createHtmlSanitizer(window),
+      sanitize,
       fileImage: FakeFileImage,
     }),
   );
@@ -37,10 +42,10 @@ describe('freemarkerTemplate', () => {
     expect(view.shown().innerHTML).toBe('');
     state.template = 'A: ${a}';
     state.model = null;
-    await nextTick();
+    await settled();
     expect(view.shown().innerHTML).toBe('');
     state.model = { a: 'x' };
-    await nextTick();
+    await settled();
     expect(view.shown().textContent).toBe('A: x');
     view.unmount();
   });
@@ -50,7 +55,7 @@ describe('freemarkerTemplate', () => {
       template: '<b class="name">${name}</b><script>window.ran = 1</script><i onclick="x()">${note}</i>',
       model: { name: '<img src=x onerror="window.ran = 1">', note: '{{ 6 * 7 }}' },
     });
-    await nextTick();
+    await settled();
     const shown = view.shown();
     expect(shown.querySelector('b.name')!.textContent).toBe('<img src=x onerror="window.ran = 1">');
     expect(shown.querySelector('i')!.textContent).toBe('{{ 6 * 7 }}');
@@ -64,13 +69,13 @@ describe('freemarkerTemplate', () => {
       { template: '${name}: ${photo} ${rows.0.sign}', model },
       ':template="template" :model="model" model-name="row"',
     );
-    await nextTick();
+    await settled();
     const images = () =>
       [...view.shown().querySelectorAll('img.file')].map((image) => image.getAttribute('alt'));
     expect(images()).toEqual(['1_a.jpg', '2_b.png']);
     model.photo = file('3_c.jpg');
     model.name = 'Ben';
-    await nextTick();
+    await settled();
     expect(images()).toEqual(['3_c.jpg', '2_b.png']);
     expect(view.shown().textContent).toContain('Anna');
     view.unmount();
@@ -80,15 +85,15 @@ describe('freemarkerTemplate', () => {
     for (const oneTime of [false, true]) {
       const state = reactive({ template: '${a}', model: { a: 'first' }, oneTime });
       const view = mount(state, ':template="template" :model="model" :one-time="oneTime"');
-      await nextTick();
+      await settled();
       state.model.a = 'changed';
-      await nextTick();
+      await settled();
       expect(view.shown().textContent).toBe('first');
       state.model = { a: 'second' };
-      await nextTick();
+      await settled();
       expect(view.shown().textContent).toBe(oneTime ? 'first' : 'second');
       state.template = '[${a}]';
-      await nextTick();
+      await settled();
       expect(view.shown().textContent).toBe(oneTime ? 'first' : '[second]');
       view.unmount();
     }

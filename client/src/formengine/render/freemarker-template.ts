@@ -65,11 +65,18 @@ export function createFreemarkerTemplate({ freemarker, sanitize, fileImage }: Fr
         fileSlots = [];
       };
 
-      const show = (template: string, model: object): void => {
+      // A sanitising that completes after a newer one began, or after the element went, is dropped.
+      let latest = 0;
+      const show = async (template: string, model: object): Promise<void> => {
         const element = holder.value;
         if (!element) return;
+        const showing = ++latest;
+        const markup = await sanitize(
+          withFileSlots(freemarker.interpolate(template, model, props.modelName)),
+        );
+        if (showing !== latest || holder.value !== element) return;
         clearFiles();
-        element.innerHTML = sanitize(withFileSlots(freemarker.interpolate(template, model, props.modelName)));
+        element.innerHTML = markup;
         const prefix = `${props.modelName}.`;
         fileSlots = [...element.querySelectorAll<HTMLElement>(`${FILE_SLOT_TAG}[${FILE_IMAGE_ATTRIBUTE}]`)];
         for (const slot of fileSlots) {
@@ -87,7 +94,7 @@ export function createFreemarkerTemplate({ freemarker, sanitize, fileImage }: Fr
           [() => props.template, () => props.model],
           ([template, model]) => {
             if (template === null || template === undefined || !model || (shown && props.oneTime)) return;
-            show(template, model);
+            void show(template, model);
             shown = true;
           },
           { immediate: true },

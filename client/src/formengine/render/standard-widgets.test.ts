@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AlertOptions, ModalOptions } from '@ionic/core/components';
 import SparkMD5 from 'spark-md5';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { createAppContext } from '@/app/app-context';
 import { type FakeOverlayFactory, fakeOverlayFactory, settle } from '@/app/feedback/fake-overlays';
@@ -46,6 +46,9 @@ import { WidgetRegistry } from './widget-registry';
 
 /** Where the html widget's links go: outside the app. */
 const openExternal = vi.fn();
+const sanitize = createHtmlSanitizer(window);
+// The sanitiser's library loads with its first markup: loaded beforehand, markup settles with the form.
+beforeAll(() => sanitize(''));
 const WIDGETS_DIR = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../../../../platform/widgets',
@@ -238,7 +241,6 @@ async function mountForm(options: MountOptions) {
   const app = createApp(Screen);
   registerFormEngineElements(app, elements);
   // The page elements the app registers, which widget markup may use.
-  const sanitize = createHtmlSanitizer(window);
   registerPickerAttributes(app, date);
   app.directive('trevHtml', createSafeHtmlDirective(sanitize, openExternal));
   app.component(
