@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Provider, { errors, type Interaction } from 'oidc-provider';
+import { formText, sendHtml } from '../http/html-answers';
 import { SIGN_IN_CONTENT_SECURITY_POLICY } from '../http/security-headers';
 import type { UserDirectory } from './directory';
 import { LOGO_PATH, messagePage, signInPage } from './pages';
@@ -49,7 +50,7 @@ export async function registerSignInPages(
         return html(
           reply,
           200,
-          signInPage({ action: loginAction(interaction), username: stringOr(loginHint) }),
+          signInPage({ action: loginAction(interaction), username: formText(loginHint) }),
         );
       }
       // The only other prompt is the consent, which the provider asks for a native client on every authorisation:
@@ -63,8 +64,8 @@ export async function registerSignInPages(
       async (request, reply) => {
         const interaction = await currentInteraction(provider, request, reply);
         if (!interaction || interaction.prompt.name !== 'login') return expired(reply);
-        const username = stringOr(request.body?.username).trim();
-        const password = stringOr(request.body?.password);
+        const username = formText(request.body?.username).trim();
+        const password = formText(request.body?.password);
         const attempt = await app.signInThrottle.attempt(request, async () =>
           username && password ? directory.checkPassword(username, password) : undefined,
         );
@@ -116,14 +117,11 @@ function expired(reply: FastifyReply) {
 }
 
 function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', SIGN_IN_CONTENT_SECURITY_POLICY)
-    .type('text/html; charset=utf-8')
-    .send(body);
-}
-
-function stringOr(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return sendHtml(
+    reply
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', SIGN_IN_CONTENT_SECURITY_POLICY),
+    status,
+    body,
+  );
 }

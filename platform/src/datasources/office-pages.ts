@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Customer, PlatformUser } from '../auth/directory';
 import { escapeHtml } from '../auth/pages';
+import { sendHtml } from '../http/html-answers';
 import { OFFICE_PREFIX, header, htmlPage } from '../registrations/office-pages';
 import type { DataSource, DataSourceStore, EntryValues } from './datasource-store';
 
@@ -11,7 +12,6 @@ export const OFFICE_ENTRY_PAGE_SIZE = 50;
 export interface OfficeAccess {
   signedInUser(request: FastifyRequest): PlatformUser | undefined;
   visibleCustomers(user: PlatformUser): Customer[];
-  html(reply: FastifyReply, status: number, body: string): FastifyReply;
   noAccess(reply: FastifyReply): FastifyReply;
   signInAddress: string;
 }
@@ -160,7 +160,7 @@ export function registerDataSourceOfficePages(
   };
   const sourceOf = (customerId: number, dataSourceId: string, reply: FastifyReply) => {
     const source = store.find(customerId, dataSourceId);
-    if (!source) void access.html(reply, 404, htmlPage('Not found', '<p>There is no such data source.</p>'));
+    if (!source) void sendHtml(reply, 404, htmlPage('Not found', '<p>There is no such data source.</p>'));
     return source;
   };
 
@@ -170,7 +170,7 @@ export function registerDataSourceOfficePages(
     async (request, reply) => {
       const found = customerOf(request, reply);
       if (!found) return reply;
-      return access.html(
+      return sendHtml(
         reply,
         200,
         dataSourceListPage(found.customer, store.list(found.customer.id), found.user.loginName),
@@ -186,7 +186,7 @@ export function registerDataSourceOfficePages(
       const source = found && sourceOf(found.customer.id, request.params.dataSourceId, reply);
       if (!found || !source) return reply;
       const total = store.entryCount(source.id);
-      return access.html(
+      return sendHtml(
         reply,
         200,
         entryListPage(source, request.query.page ?? 0, total, store, found.user.loginName),
@@ -204,8 +204,8 @@ export function registerDataSourceOfficePages(
       const source = found && sourceOf(found.customer.id, request.params.dataSourceId, reply);
       if (!found || !source) return reply;
       const entry = store.entry(source.id, request.params.entryId);
-      if (!entry) return access.html(reply, 404, htmlPage('Not found', '<p>There is no such entry.</p>'));
-      return access.html(
+      if (!entry) return sendHtml(reply, 404, htmlPage('Not found', '<p>There is no such entry.</p>'));
+      return sendHtml(
         reply,
         200,
         entryEditPage(source, entry.id, entry.data, request.query.saved !== undefined, found.user.loginName),
@@ -221,7 +221,7 @@ export function registerDataSourceOfficePages(
       const source = found && sourceOf(found.customer.id, request.params.dataSourceId, reply);
       if (!found || !source) return reply;
       const entry = store.entry(source.id, request.params.entryId);
-      if (!entry) return access.html(reply, 404, htmlPage('Not found', '<p>There is no such entry.</p>'));
+      if (!entry) return sendHtml(reply, 404, htmlPage('Not found', '<p>There is no such entry.</p>'));
       const values: EntryValues = {};
       for (const column of Object.keys(source.columnMapping)) {
         const sent = request.body?.[column];

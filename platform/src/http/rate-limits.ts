@@ -5,7 +5,8 @@ export class TooManyRequests extends Error {
   readonly statusCode = 429;
 }
 
-function waitText(milliseconds: number): string {
+/** How long to wait, in words: seconds under two minutes, else minutes. */
+export function waitText(milliseconds: number): string {
   const seconds = Math.max(1, Math.ceil(milliseconds / 1000));
   return seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
 }

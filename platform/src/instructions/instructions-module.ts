@@ -6,11 +6,11 @@ import { CatalogueStore, type Form } from '../catalogue/catalogue-store';
 import type { PlatformModule } from '../module';
 import { requireOperatorKey } from '../operator/operator-key';
 import { formFieldLabels } from '../registrations/field-labels';
+import { sendHtml } from '../http/html-answers';
 import { fileIdsIn, RegistrationFileStore } from '../registrations/file-store';
 import { OFFICE_PREFIX } from '../registrations/office-pages';
 import {
   customerFiles,
-  html,
   noAccess,
   officeAccess,
   registerOfficeScope,
@@ -138,7 +138,7 @@ function registerOfficeInstructionPages(app: FastifyInstance, parts: OfficeInstr
     const formNames = new Map(
       instructions.map(({ formId }) => [formId, catalogue.form(customer.id, formId)?.meta.name ?? formId]),
     );
-    return html(
+    return sendHtml(
       reply,
       status,
       instructionsPage({

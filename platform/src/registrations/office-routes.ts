@@ -7,6 +7,7 @@ import { WRONG_CREDENTIALS } from '../auth/sign-in-pages';
 import type { Db } from '../database';
 import type { DataSourceStore } from '../datasources/datasource-store';
 import { cookieValue } from '../http/cookies';
+import { formText, sendHtml } from '../http/html-answers';
 import type { ResourceStore } from '../resources/resource-store';
 import { registerDataSourceOfficePages } from '../datasources/office-pages';
 import { formFieldLabels } from './field-labels';
@@ -78,20 +79,20 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
   const { signedInUser, visibleCustomers } = officeAccess(parts);
 
   registerOfficeScope(app, (office) => {
-    office.get(SIGN_IN, async (_request, reply) => html(reply, 200, signInPage({ action: SIGN_IN })));
+    office.get(SIGN_IN, async (_request, reply) => sendHtml(reply, 200, signInPage({ action: SIGN_IN })));
 
     office.post<{ Body: { username?: unknown; password?: unknown } | undefined }>(
       SIGN_IN,
       async (request, reply) => {
-        const username = textOf(request.body?.username).trim();
-        const password = textOf(request.body?.password);
+        const username = formText(request.body?.username).trim();
+        const password = formText(request.body?.password);
         const attempt = await app.signInThrottle.attempt(request, async () =>
           username && password ? directory.checkPassword(username, password) : undefined,
         );
         if (attempt.outcome !== 'signed in') {
           const [status, error] =
             attempt.outcome === 'throttled' ? [429, attempt.message] : [401, WRONG_CREDENTIALS];
-          return html(reply, status, signInPage({ action: SIGN_IN, username, error }));
+          return sendHtml(reply, status, signInPage({ action: SIGN_IN, username, error }));
         }
         const token = sessions.start(attempt.user.id);
         return reply.header('set-cookie', cookie(token, OFFICE_SESSION_SECONDS)).redirect(OFFICE_PREFIX, 303);
@@ -109,7 +110,7 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
       if (!user) return reply.redirect(SIGN_IN, 303);
       const customers = visibleCustomers(user);
       if (customers.length === 0) return noAccess(reply);
-      return html(reply, 200, customerListPage(customers, user.loginName));
+      return sendHtml(reply, 200, customerListPage(customers, user.loginName));
     });
 
     office.get<{ Params: { customerId: number }; Querystring: { page?: number } }>(
@@ -127,7 +128,7 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
           OFFICE_PAGE_SIZE,
         );
         const files = customerFiles(parts.files, customer.id, referencedFileIds(registrations));
-        return html(
+        return sendHtml(
           reply,
           200,
           registrationListPage({
@@ -158,11 +159,15 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
         if (!customer) return noAccess(reply);
         const registration = parts.registrations.find(request.params.guid);
         if (registration?.customerId !== customer.id) {
-          return html(reply, 404, messagePage('Not found', 'This customer received no such registration.'));
+          return sendHtml(
+            reply,
+            404,
+            messagePage('Not found', 'This customer received no such registration.'),
+          );
         }
         const files = customerFiles(parts.files, customer.id, referencedFileIds([registration]));
         const labels = formFieldLabels(parts.catalogue, customer.id, [registration.formId]);
-        return html(
+        return sendHtml(
           reply,
           200,
           registrationPage(customer, registration, files, labels.get(registration.formId), user.loginName),
@@ -207,7 +212,6 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
     registerDataSourceOfficePages(office, parts.dataSources, {
       signedInUser,
       visibleCustomers,
-      html,
       noAccess,
       signInAddress: SIGN_IN,
     });
@@ -261,13 +265,5 @@ export function customerFiles(files: RegistrationFileStore, customerId: number, 
 }
 
 export function noAccess(reply: FastifyReply) {
-  return html(reply, 403, messagePage('No access', 'Your account does not show this customer.'));
-}
-
-export function html(reply: FastifyReply, status: number, body: string) {
-  return reply.code(status).type('text/html; charset=utf-8').send(body);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return sendHtml(reply, 403, messagePage('No access', 'Your account does not show this customer.'));
 }

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserDirectory } from '../auth/directory';
 import { escapeHtml, FORGOT_PASSWORD_PATH, page } from '../auth/pages';
 import { cookieValue } from '../http/cookies';
+import { formText, sendHtml } from '../http/html-answers';
+import { waitText } from '../http/rate-limits';
 import { SIGN_IN_CONTENT_SECURITY_POLICY } from '../http/security-headers';
 import { API_PREFIX } from '../paths';
 import type { Mailer } from './mail';
@@ -70,8 +72,7 @@ export function registerPasswordReset(app: FastifyInstance, sources: PasswordRes
   async function throttled(request: FastifyRequest): Promise<string | undefined> {
     const limit = await requestLimit(request);
     if (limit.isAllowed || !limit.isExceeded) return undefined;
-    const minutes = Math.max(1, Math.ceil(limit.ttl / 60_000));
-    return `Too many requests from this address: try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+    return `Too many requests from this address: try again in ${waitText(limit.ttl)}.`;
   }
 
   function requestReset(request: FastifyRequest, email: string): void {
@@ -115,7 +116,7 @@ export function registerPasswordReset(app: FastifyInstance, sources: PasswordRes
     pages.post<{ Body: Record<string, unknown> | undefined }>(
       FORGOT_PASSWORD_PATH,
       async (request, reply) => {
-        const email = textOf(request.body?.email).trim();
+        const email = formText(request.body?.email).trim();
         if (!fromOwnForm(request))
           return showForm(reply, request, 403, (csrf) =>
             forgotPasswordPage({ csrf, email, error: EXPIRED_FORM }),
@@ -129,7 +130,7 @@ export function registerPasswordReset(app: FastifyInstance, sources: PasswordRes
           );
         }
         requestReset(request, email);
-        return reply.code(200).type('text/html; charset=utf-8').send(resetRequestedPage(email));
+        return sendHtml(reply, 200, resetRequestedPage(email));
       },
     );
 
@@ -141,8 +142,8 @@ export function registerPasswordReset(app: FastifyInstance, sources: PasswordRes
       `${RESET_PASSWORD_PATH}/:token`,
       async (request, reply) => {
         const { token } = request.params;
-        const password = textOf(request.body?.password);
-        const repeated = textOf(request.body?.repeated);
+        const password = formText(request.body?.password);
+        const repeated = formText(request.body?.repeated);
         const again = (status: number, error: string) =>
           showForm(reply, request, status, (csrf) => newPasswordPage({ csrf, token, error }));
         if (!fromOwnForm(request)) return again(403, EXPIRED_FORM);
@@ -154,12 +155,12 @@ export function registerPasswordReset(app: FastifyInstance, sources: PasswordRes
         if (password !== repeated) return again(400, 'The two passwords differ.');
         const userId = tokens.redeem(token);
         if (userId === undefined) {
-          return reply.code(400).type('text/html; charset=utf-8').send(linkInvalidPage());
+          return sendHtml(reply, 400, linkInvalidPage());
         }
         await directory.setPassword(userId, password);
         // Whoever signed in with the old password, perhaps the one who made it necessary, is signed out.
         sources.endSessions(userId);
-        return reply.code(200).type('text/html; charset=utf-8').send(passwordChangedPage());
+        return sendHtml(reply, 200, passwordChangedPage());
       },
     );
   });
@@ -174,11 +175,14 @@ export function registerPasswordReset(app: FastifyInstance, sources: PasswordRes
     const known = cookieValue(request, FORM_COOKIE);
     const csrf = known && /^[A-Za-z0-9_-]{43}$/.test(known) ? known : randomBytes(32).toString('base64url');
     const secure = sources.secureCookie ? '; Secure' : '';
-    return reply
-      .code(status)
-      .header('set-cookie', `${FORM_COOKIE}=${csrf}; Path=/interaction; HttpOnly; SameSite=Strict${secure}`)
-      .type('text/html; charset=utf-8')
-      .send(form(csrf));
+    return sendHtml(
+      reply.header(
+        'set-cookie',
+        `${FORM_COOKIE}=${csrf}; Path=/interaction; HttpOnly; SameSite=Strict${secure}`,
+      ),
+      status,
+      form(csrf),
+    );
   }
 }
 
@@ -187,12 +191,8 @@ const EXPIRED_FORM = 'This form has expired: please send it again.';
 /** Whether the post comes from a form this browser was shown: its form token matches the browser's cookie. */
 function fromOwnForm(request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>): boolean {
   const cookie = Buffer.from(cookieValue(request, FORM_COOKIE) ?? '');
-  const sent = Buffer.from(textOf(request.body?.csrf));
+  const sent = Buffer.from(formText(request.body?.csrf));
   return cookie.length > 0 && cookie.length === sent.length && timingSafeEqual(cookie, sent);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 const errorHtml = (error: string | undefined) =>
