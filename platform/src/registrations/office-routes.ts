@@ -6,7 +6,7 @@ import { messagePage, signInPage } from '../auth/pages';
 import { WRONG_CREDENTIALS } from '../auth/sign-in-pages';
 import type { Db } from '../database';
 import type { DataSourceStore } from '../datasources/datasource-store';
-import { cookieValue } from '../http/cookies';
+import { cookieValue, pageCookie } from '../http/cookies';
 import { formText, sendHtml } from '../http/html-answers';
 import type { ResourceStore } from '../resources/resource-store';
 import { registerDataSourceOfficePages } from '../datasources/office-pages';
@@ -42,8 +42,8 @@ interface OfficeParts {
   dataSources: DataSourceStore;
   /** The customers' images, which pin fields are drawn on. */
   resources: ResourceStore;
-  /** Whether the platform is reached over https, so that the cookie is sent over https only. */
-  secureCookie: boolean;
+  /** The platform's public address, whose scheme says whether the cookie goes over https only. */
+  publicUrl: string;
 }
 
 /** Registrations on one office page; each may be large, so a page holds a few. */
@@ -218,8 +218,11 @@ export function registerOfficeRoutes(app: FastifyInstance, parts: OfficeParts): 
   });
 
   function cookie(value: string, maxAge: number): string {
-    const secure = parts.secureCookie ? '; Secure' : '';
-    return `${OFFICE_COOKIE}=${value}; Path=${OFFICE_PREFIX}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`;
+    return pageCookie(OFFICE_COOKIE, value, {
+      path: OFFICE_PREFIX,
+      publicUrl: parts.publicUrl,
+      maxAgeSeconds: maxAge,
+    });
   }
 }
 

@@ -44,7 +44,7 @@ export const registrationsModule: PlatformModule = {
       catalogue,
       dataSources: new DataSourceStore(ctx.db),
       resources: new ResourceStore(ctx.db),
-      secureCookie: ctx.settings.publicUrl.startsWith('https:'),
+      publicUrl: ctx.settings.publicUrl,
     });
 
     app.get<{ Params: { customerId: number } }>(

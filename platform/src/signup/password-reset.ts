@@ -3,7 +3,8 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserDirectory } from '../auth/directory';
 import { escapeHtml, FORGOT_PASSWORD_PATH, page } from '../auth/pages';
-import { cookieValue } from '../http/cookies';
+import { INTERACTION_PREFIX } from '../auth/provider';
+import { cookieValue, pageCookie } from '../http/cookies';
 import { formText, sendHtml } from '../http/html-answers';
 import { waitText } from '../http/rate-limits';
 import { SIGN_IN_CONTENT_SECURITY_POLICY } from '../http/security-headers';
@@ -13,7 +14,7 @@ import { isEmailAddress, passwordWeakness } from './validation';
 import type { VerificationTokens } from './verification-tokens';
 
 /** The page the mailed link opens, followed by the token. */
-export const RESET_PASSWORD_PATH = '/interaction/reset-password';
+export const RESET_PASSWORD_PATH = `${INTERACTION_PREFIX}/reset-password`;
 
 /** Ties each form post to a form this platform showed in the same browser. */
 export const FORM_COOKIE = 'trevalo_account_form';
@@ -32,10 +33,8 @@ export interface PasswordResetSources {
   directory: UserDirectory;
   tokens: VerificationTokens;
   mailer: Mailer;
-  /** The platform's public address, where the mailed link leads. */
+  /** The platform's public address: where the mailed link leads, and whether the form cookie needs https. */
   publicUrl: string;
-  /** Whether the platform is reached over https, so that the form cookie is sent over https only. */
-  secureCookie: boolean;
   /** Signs the user out everywhere: in the app and on the office pages. */
   endSessions(userId: number): void;
 }
@@ -174,15 +173,8 @@ export function registerPasswordReset(app: FastifyInstance, sources: PasswordRes
   ) {
     const known = cookieValue(request, FORM_COOKIE);
     const csrf = known && /^[A-Za-z0-9_-]{43}$/.test(known) ? known : randomBytes(32).toString('base64url');
-    const secure = sources.secureCookie ? '; Secure' : '';
-    return sendHtml(
-      reply.header(
-        'set-cookie',
-        `${FORM_COOKIE}=${csrf}; Path=/interaction; HttpOnly; SameSite=Strict${secure}`,
-      ),
-      status,
-      form(csrf),
-    );
+    const formCookie = pageCookie(FORM_COOKIE, csrf, { path: INTERACTION_PREFIX, publicUrl });
+    return sendHtml(reply.header('set-cookie', formCookie), status, form(csrf));
   }
 }
 

@@ -48,7 +48,6 @@ export const signupModule: PlatformModule = {
       tokens: resetTokens,
       mailer,
       publicUrl: settings.publicUrl,
-      secureCookie: settings.publicUrl.startsWith('https:'),
       endSessions(userId) {
         providerStore.endAccount(String(userId));
         officeSessions.endAllOf(userId);
