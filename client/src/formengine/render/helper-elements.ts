@@ -13,7 +13,6 @@ import {
   vShow,
   watch,
   withDirectives,
-  type Component,
   type ComponentPublicInstance,
   type DirectiveBinding,
   type InjectionKey,
@@ -21,6 +20,7 @@ import {
 } from 'vue';
 import { injectScreenEvents } from './screen-events';
 import type { ErrorDisplay } from '../model/validation';
+import type { CompiledMarkup } from './widget-markup';
 
 export const RECOMPILE_FINISHED = 'recompile.finished';
 
@@ -119,9 +119,6 @@ export const Recompile = defineComponent({
     return () => h(Fragment, { key: builds.value }, slots.default?.());
   },
 });
-
-/** The component that brings a markup text alive against the state given as its `state` prop. */
-export type CompiledMarkup = (markup: string) => Component<{ state: object }>;
 
 /**
  * `v-compile="expression"`: whenever the value changes, the element's content becomes that value as markup,

@@ -127,13 +127,16 @@ export interface MarkupOptions {
 /** A component that brings one markup text alive against the object given as its `state` prop. */
 export type MarkupComponent = Component<{ state: object }>;
 
+/** Gives the component of a markup text. */
+export type CompiledMarkup = (template: string) => MarkupComponent;
+
 /**
  * Makes the component that brings markup received at run time alive against a state: names in the markup read
  * and write the state's members, `$t(key, params)` gives a translated text, and the UI kit's form elements and
  * the form elements given work besides every element the app registers. One component per markup text, so that
  * the markup is compiled once however many fields show it.
  */
-export function markupCompiler(options: MarkupOptions): (template: string) => MarkupComponent {
+export function markupCompiler(options: MarkupOptions): CompiledMarkup {
   const components = new Map<string, MarkupComponent>();
   return (template) => {
     if (!iconsAdded) {

@@ -7,7 +7,6 @@ import {
   onMounted,
   onUpdated,
   ref,
-  type Component,
   type PropType,
 } from 'vue';
 import type { Translate } from '@/app/i18n/translate';
@@ -25,6 +24,7 @@ import { type FieldValidator, WidgetValidator, requiredCheck } from '../model/va
 import type { WidgetPluginUtility } from './widget-host';
 import { type WidgetRegistry, describeError } from './widget-registry';
 import { createWidgetScope } from './widget-scope';
+import type { CompiledMarkup } from './widget-markup';
 
 /** What the renderer hands to the element of one field. */
 export interface FieldView {
@@ -52,7 +52,7 @@ export interface WidgetPluginDeps {
   /** Adds a widget's style sheet once per widget; without it widget styles are not applied. */
   widgetStyles?: { addWidgetStyling(widgetUid: string, styleText: string): void } | null;
   /** The component that brings the widget's markup alive against the scope given as its `state` prop. */
-  markup(html: string): Component<{ state: object }>;
+  markup: CompiledMarkup;
   translate: Translate;
   log: { error(message: string, context?: unknown): void };
 }
