@@ -125,6 +125,9 @@ function createSessionRefresh(
 export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelineDeps): SessionRefresh {
   const apiBase = deps.apiEndpoint.replace(/\/+$/, '');
   const sessionRefresh = createSessionRefresh(deps);
+  // The session travels in headers, never in a cookie; left on, the client would read the browser's cookie store
+  // before every request to the page's own origin.
+  http.defaults.withXSRFToken = false;
 
   // Only the base itself or addresses below it: a look-alike host such as "<base>.example.net" must get no
   // credentials.
