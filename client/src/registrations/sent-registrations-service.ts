@@ -51,6 +51,8 @@ export class SentRegistrationsService {
     this.counting = this.counting.then(() => this.countSend());
     if (await this.deps.settings.getSetting('deleteRegistrationAfterSending')) return;
     const sent: SentRegistration = Object.assign(registration, { key: registration.meta.guid });
+    // A revision the record carries is the queue's, which means nothing to the history's store.
+    delete sent._rev;
     await this.openStore().save(sent);
     this.deps.events.broadcast(REGISTRATION_SENT_LOCALLY);
   }

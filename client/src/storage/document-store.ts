@@ -39,15 +39,24 @@ export class DocumentStore<T extends StoreRecord = StoreRecord> implements Recor
     );
   }
 
-  /** The caller's record gets `_id` and the new `_rev` in place. */
+  /**
+   * The caller's record gets `_id` and the new `_rev` in place. It is written at once with the revision it
+   * carries, none for a new record: a record saved again after its last write here needs no read. Only when the
+   * database refuses that revision (another one is stored, or it comes from elsewhere) is the stored revision
+   * read and the write made again.
+   */
   async save(record: T): Promise<WriteAck> {
-    delete record._rev;
     record._id = record.key;
+    const carried = record._rev;
+    try {
+      return await this.put(record);
+    } catch (error) {
+      if (carried === undefined && !isConflict(error)) throw error;
+    }
+    delete record._rev;
     const stored = await this.find(record.key);
     if (stored) record._rev = stored._rev;
-    const { id, rev } = await this.db.put(record as PouchDB.Core.PutDocument<T>);
-    record._rev = rev;
-    return { ok: true, id, rev };
+    return this.put(record);
   }
 
   batch(records: T[], onFailure?: FailureContinuation): Promise<BatchResult[]> {
@@ -75,7 +84,7 @@ export class DocumentStore<T extends StoreRecord = StoreRecord> implements Recor
         await this.db.remove(keyOf(keyOrRecord), revision);
         return;
       } catch (error) {
-        if ((error as { status?: unknown } | null)?.status !== CONFLICT_STATUS) throw error;
+        if (!isConflict(error)) throw error;
       }
     }
     await this.db.remove(await this.db.get(keyOf(keyOrRecord)));
@@ -84,6 +93,12 @@ export class DocumentStore<T extends StoreRecord = StoreRecord> implements Recor
   async nuke(): Promise<void> {
     await this.db.destroy();
     this.database = null;
+  }
+
+  private async put(record: T): Promise<WriteAck> {
+    const { id, rev } = await this.db.put(record as PouchDB.Core.PutDocument<T>);
+    record._rev = rev;
+    return { ok: true, id, rev };
   }
 
   private async find(key: string): Promise<T | undefined> {
@@ -117,6 +132,10 @@ export class DocumentStore<T extends StoreRecord = StoreRecord> implements Recor
       };
     });
   }
+}
+
+function isConflict(error: unknown): boolean {
+  return (error as { status?: unknown } | null)?.status === CONFLICT_STATUS;
 }
 
 async function reportFailure<R>(work: Promise<R>, onFailure: FailureContinuation | undefined): Promise<R> {

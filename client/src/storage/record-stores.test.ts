@@ -1,3 +1,4 @@
+import PouchDB from 'pouchdb-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { DocumentStore } from './document-store';
 import { LocalStorageStore } from './local-storage-store';
@@ -110,6 +111,28 @@ describe('document store', () => {
     expect(stored).toMatchObject({ _id: 'a', text: 'new', _rev: ack.rev });
     expect(stored._rev).not.toBe(first._rev);
     expect(replacement._rev).toBe(ack.rev);
+  });
+
+  it('reads the stored revision only when the one the record carries is not it', async () => {
+    const { stores } = createTestStores();
+    const database = new PouchDB(`reads-${Math.random()}`);
+    const reads = vi.spyOn(database, 'get');
+    const store = new DocumentStore<Note>('notes', () => database);
+    const record = note('a', 'first');
+    await store.save(record);
+    record.text = 'second';
+    await store.save(record);
+    expect(reads).not.toHaveBeenCalled();
+
+    // Saved by its key alone, and with the revision of another store's copy.
+    await store.save(note('a', 'third'));
+    const elsewhere = { ...note('a', 'fourth') };
+    await stores.openDocument<Note>('other').save(elsewhere);
+    await stores.openDocument<Note>('other').save(elsewhere);
+    await store.save(elsewhere);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(await store.get('a')).toMatchObject({ text: 'fourth', _rev: elsewhere._rev });
+    expect(await store.keys()).toEqual(['a']);
   });
 
   it('fails get and remove of a missing key, reporting get to the failure continuation', async () => {
