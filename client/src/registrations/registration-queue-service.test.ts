@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DocumentStore } from '@/storage';
 import type { FileObject } from '@/storage/files';
 import type { DraftWrapper } from './draft-service';
 import type { Registration } from './registration-record';
@@ -188,6 +189,33 @@ describe('submission queue', () => {
     expect(ended).toBe(false);
     keepFirst();
     await expect.poll(() => ended).toBe(true);
+    expect(sent.map((record) => record.meta.guid)).toEqual([guidOf('b'), guidOf('a')]);
+  });
+
+  it('sends the next record while the last one sent leaves the store, and ends the run once it has left', async () => {
+    const sending = phoneSending();
+    const { queue, api, sent, runEnded } = sending;
+    await alreadyQueued(sending, 'queuedRegistrations.anonymous', recordAt('a'), recordAt('b'));
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const remove = DocumentStore.prototype.remove;
+    vi.spyOn(DocumentStore.prototype, 'remove').mockImplementation(async function (
+      this: DocumentStore,
+      record,
+    ) {
+      if (typeof record !== 'string' && record.key === guidOf('a')) await firstHeld;
+      return remove.call(this, record);
+    });
+    let ended = false;
+    void runEnded().then(() => (ended = true));
+
+    queue.watchQueue();
+    await expect.poll(() => api.guidsPosted()).toEqual([guidOf('a'), guidOf('b')]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ended).toBe(false);
+    releaseFirst();
+    await expect.poll(() => ended).toBe(true);
+    expect(await keysIn(sending.stores, 'queuedRegistrations.anonymous')).toEqual([]);
     expect(sent.map((record) => record.meta.guid)).toEqual([guidOf('b'), guidOf('a')]);
   });
 

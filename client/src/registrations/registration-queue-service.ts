@@ -62,8 +62,13 @@ interface Drain {
   failures: number;
   /** The most records this drain has seen in its store: its part of `queueSize`. */
   seen: number;
-  /** The sent history's saves of the records this drain sent, which go on while the next record is sent. */
-  keptAsSent: Array<Promise<void>>;
+  /**
+   * The record sent last, which leaves the store once the next record has been read: the store runs one
+   * transaction at a time, and the removal then goes on while the next record is sent rather than before.
+   */
+  leaving?: QueuedRegistration;
+  /** The removals and sent-history saves of the records this drain sent, which go on while the next is sent. */
+  finishing: Array<Promise<void>>;
 }
 
 /**
@@ -146,7 +151,7 @@ export class RegistrationQueueService {
       const drains = owners.map((user): Drain => {
         const store = user === owner ? this.stores.current() : this.stores.anonymous();
         const seen = failedBefore.get(store.name) ?? 0;
-        return { store, owner: user, tried: new Set(), waiting: [], failures: 0, seen, keptAsSent: [] };
+        return { store, owner: user, tried: new Set(), waiting: [], failures: 0, seen, finishing: [] };
       });
       await Promise.all(drains.map((drain) => this.afterDrainDelay().then(() => this.drain(drain))));
       for (const drain of drains) failedBefore.set(drain.store.name, drain.failures);
@@ -158,14 +163,18 @@ export class RegistrationQueueService {
     return new Promise((resolve) => this.deps.setTimer(resolve, DRAIN_DELAY_MS));
   }
 
-  /** Steps through the store until every record has been tried and the sent ones are in the history; never fails. */
+  /**
+   * Steps through the store until every record has been tried and the sent ones have left it for the history;
+   * never fails.
+   */
   private async drain(drain: Drain): Promise<void> {
     try {
       while (await this.step(drain));
     } catch (error) {
       this.deps.log.error('The queue stopped draining a store', { store: drain.store.name, error });
     }
-    await Promise.all(drain.keptAsSent);
+    this.letGo(drain);
+    await Promise.all(drain.finishing);
   }
 
   /**
@@ -190,6 +199,8 @@ export class RegistrationQueueService {
       // The records stay queued for the next run; the reason must not go unseen.
       this.deps.log.error('The queue could not read its store', { store: store.name, error });
       return false;
+    } finally {
+      this.letGo(drain);
     }
     if (!registration) return false;
     const record = registration;
@@ -205,7 +216,8 @@ export class RegistrationQueueService {
       await this.saveAsIs(store, record);
       return true;
     }
-    await this.accepted(drain, record);
+    this.state.sentRegistrations++;
+    drain.leaving = record;
     return true;
   }
 
@@ -224,9 +236,15 @@ export class RegistrationQueueService {
     return key;
   }
 
-  /** Its files go once it has left the queue's store, whose copy named them until then. */
+  /** Starts the removal of the record sent last, if any. */
+  private letGo(drain: Drain): void {
+    if (!drain.leaving) return;
+    drain.finishing.push(this.accepted(drain, drain.leaving));
+    drain.leaving = undefined;
+  }
+
+  /** Its files go once it has left the queue's store, whose copy named them until then; then the history takes it. */
   private async accepted(drain: Drain, record: QueuedRegistration): Promise<void> {
-    this.state.sentRegistrations++;
     try {
       await this.inOrder(drain.store, record.key, (store) => store.remove(record));
     } catch (error) {
@@ -241,7 +259,7 @@ export class RegistrationQueueService {
     void this.deps.files.deleteUnnamedFiles(record.files ?? [], record.user);
     delete record.files;
     this.notify();
-    drain.keptAsSent.push(this.keepAsSent(record));
+    await this.keepAsSent(record);
   }
 
   private async keepAsSent(record: QueuedRegistration): Promise<void> {
