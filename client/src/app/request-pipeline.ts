@@ -129,15 +129,19 @@ export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelin
   // before every request to the page's own origin.
   http.defaults.withXSRFToken = false;
 
+  // Each request's address as the request side worked it out, so that its answer need not merge its settings
+  // again to find it.
+  const addresses = new WeakMap<AxiosRequestConfig, string>();
+  const addressOf = (config: AxiosRequestConfig): string => addresses.get(config) ?? http.getUri(config);
   // Only the base itself or addresses below it: a look-alike host such as "<base>.example.net" must get no
   // credentials.
-  const goesToApi = (config: AxiosRequestConfig): boolean => {
-    const address = http.getUri(config);
-    return address.startsWith(apiBase) && /^([/?#]|$)/.test(address.slice(apiBase.length));
-  };
+  const goesToApi = (address: string): boolean =>
+    address.startsWith(apiBase) && /^([/?#]|$)/.test(address.slice(apiBase.length));
 
   http.interceptors.request.use(async (config) => {
-    if (!goesToApi(config)) return config;
+    const address = http.getUri(config);
+    addresses.set(config, address);
+    if (!goesToApi(address)) return config;
     // A request that brings its own link token is sent with it alone.
     const ownToken = config.headers.has(HEADERS.TOKEN);
     for (const [name, value] of Object.entries(await sessionHeaders(deps))) {
@@ -148,7 +152,7 @@ export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelin
 
   http.interceptors.response.use(
     (answer: AxiosResponse) => {
-      if (!http.getUri(answer.config).includes(apiBase)) return answer;
+      if (!addressOf(answer.config).includes(apiBase)) return answer;
       if (AxiosHeaders.from(answer.headers as RawAxiosHeaders).get(HEADERS.ANSWER_MARK) === ANSWER_MARK_VALUE)
         return answer;
       return Promise.reject(answer);
@@ -156,11 +160,9 @@ export function installRequestPipeline(http: AxiosInstance, deps: RequestPipelin
     async (failure: unknown) => {
       if (!isAxiosError(failure) || failure.response?.status !== 401 || !failure.config) throw failure;
       const config: RepeatableConfig = failure.config;
-      if (config.repeatedAfterRefresh || !goesToApi(config)) throw failure;
-      const renewed = await sessionRefresh.renewAfterRefusal({
-        url: http.getUri(config),
-        data: failure.response.data,
-      });
+      const address = addressOf(config);
+      if (config.repeatedAfterRefresh || !goesToApi(address)) throw failure;
+      const renewed = await sessionRefresh.renewAfterRefusal({ url: address, data: failure.response.data });
       if (!renewed) throw failure;
       const repeat: RepeatableConfig = { ...config, repeatedAfterRefresh: true };
       return http.request(repeat);
