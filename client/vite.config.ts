@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { deferredKitElements } from './scripts/deferred-kit-elements';
 import { precompress } from './scripts/precompress';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -25,6 +26,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    deferredKitElements(),
     precompress(),
   ],
   resolve: {
