@@ -11,6 +11,7 @@ const REGISTRATIONS = 200;
 const USER = 'anna@wendrix.example';
 const PASSWORD = 'demo';
 const CUSTOMER = 1001;
+const MOBILE_API = '/api/v1.0/client';
 /** Two one-pixel PNGs, as the browser app keeps a chosen photo: its whole content as a data text. */
 const FILES = {
   photo: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -19,24 +20,29 @@ const FILES = {
 };
 
 /**
- * Measured by this benchmark on this machine before the queue read its keys once per pass, the shell's counter
- * paused between counts and the sent history overlapped the next upload: constants from that run.
+ * Measured by this benchmark on this machine before API requests stopped waiting for the browser's cookie store,
+ * the sent history's save became one write and a sent record's removal from the queue went on while the next
+ * record was sent: constants from that run.
  */
-const BEFORE = { perSecond: 20.5, outsideShare: '92.4 %', perSecondWithoutFiles: 32.7 };
+const BEFORE = { perSecond: 46.6, outsideShare: '81.9 %', perSecondWithoutFiles: 81.1 };
 
 interface HandlingTime {
   requests: number;
   busyMs: number;
 }
 
-interface Run {
-  /** Registrations queued when the run started: those of this pass, and any an earlier run left. */
-  queued: number;
+/** Registrations sent in a stretch of time, and the platform's requests and handling in it. */
+interface Timed {
   sent: number;
-  /** From the queue's run starting to its end, by the page's clock. */
+  /** By the page's clock: from a queue run's start to its end, or from the first request to the last answer. */
   wallMs: number;
   requests: number;
   platformMs: number;
+}
+
+interface Run extends Timed {
+  /** Registrations queued when the run started: those of this pass, and any an earlier run left. */
+  queued: number;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -162,6 +168,73 @@ async function checkArrived(
     throw new Error(`${unsent.length} registrations arrived without their file references`);
 }
 
+/**
+ * The same requests as a run with files, sent one after the other by the page alone with the session's token:
+ * two Base64 files, then the registration naming them, for each registration. What the browser and the way to
+ * the platform cost without the app.
+ */
+async function sendPlain(page: Page, platform: TestPlatform): Promise<Timed> {
+  const before = await platform.operator<HandlingTime>('/operator/handling-time');
+  const wallMs = await page.evaluate(
+    async ({ count, customer, files, api }) => {
+      const key = Object.keys(localStorage).find((name) => name.startsWith('oidc.user:'))!;
+      const token = (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token;
+      const start = performance.now();
+      for (let index = 0; index < count; index++) {
+        const data: Record<string, unknown> = { site_name: `Plain site ${index}`, inspector: 'Anna' };
+        const names = Object.keys(files) as Array<keyof typeof files>;
+        // Each file, then (no name left) the registration; no named function in here: the runner's transpiler
+        // wraps those in a helper that the page does not have.
+        for (let step = 0; step <= names.length; step++) {
+          const name = names[step];
+          const [path, body] =
+            name === undefined
+              ? [
+                  '/forms/upload',
+                  {
+                    customerId: customer,
+                    meta: {
+                      guid: crypto.randomUUID().replaceAll('-', ''),
+                      registrationDate: Date.now(),
+                      instructionId: null,
+                    },
+                    data,
+                    formId: 'form-site-inspection',
+                    formName: 'Site inspection',
+                    applicationArtifactVersion: 'version-site-inspection-1',
+                  },
+                ]
+              : [
+                  '/registrations/files/base64',
+                  {
+                    base64FileContent: `data:image/png;base64,${files[name]}`,
+                    filename: '',
+                    customerNumber: customer,
+                  },
+                ];
+          const answer = await fetch(api + path, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          });
+          const text = await answer.text();
+          if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${text}`);
+          if (name !== undefined) data[name] = text;
+        }
+      }
+      return performance.now() - start;
+    },
+    { count: REGISTRATIONS, customer: CUSTOMER, files: FILES, api: MOBILE_API },
+  );
+  const after = await platform.operator<HandlingTime>('/operator/handling-time');
+  return {
+    sent: REGISTRATIONS,
+    wallMs,
+    requests: after.requests - before.requests,
+    platformMs: after.busyMs - before.busyMs,
+  };
+}
+
 /** The page's view of a run and of the app's services, installed by `installProbe`. */
 interface SendingBenchPage {
   services: {
@@ -215,9 +288,9 @@ async function installProbe(page: Page): Promise<void> {
   });
 }
 
-function print(withFiles: Run, withoutFiles: Run): void {
-  const perSecond = (run: Run) => (run.sent / run.wallMs) * 1000;
-  const outside = (run: Run) => `${(100 * (1 - run.platformMs / run.wallMs)).toFixed(1)} %`;
+function print(withFiles: Run, withoutFiles: Run, plain: Timed): void {
+  const perSecond = (run: Timed) => (run.sent / run.wallMs) * 1000;
+  const outside = (run: Timed) => `${(100 * (1 - run.platformMs / run.wallMs)).toFixed(1)} %`;
   printFigures(
     `Sending: ${REGISTRATIONS} queued registrations with two small Base64 files each, by the queue in headless ` +
       'Chromium to the local platform',
@@ -246,6 +319,16 @@ function print(withFiles: Run, withoutFiles: Run): void {
       [
         '  ratio of the time per registration, with files / without',
         formatRatio(perSecond(withoutFiles) / perSecond(withFiles)),
+      ],
+      [
+        '  baseline: registrations per second, the same requests sent by the page alone',
+        perSecond(plain).toFixed(1),
+      ],
+      ['  share of the time outside the platform, the page alone', outside(plain)],
+      ['  requests the platform answered, the page alone', String(plain.requests)],
+      [
+        '  ratio of the time per registration, the queue / the page alone',
+        formatRatio(perSecond(plain) / perSecond(withFiles)),
       ],
     ],
   );
@@ -276,7 +359,8 @@ export async function runSendingBenchmark(browser: Browser): Promise<void> {
         const withoutFiles = await sendQueued(page, platform, false);
         const withFiles = await sendQueued(page, platform, true);
         await checkArrived(platform, earlier, withoutFiles.sent + withFiles.sent);
-        print(withFiles, withoutFiles);
+        const plain = await sendPlain(page, platform);
+        print(withFiles, withoutFiles, plain);
         reportLeftQueued({ 'with files': withFiles, 'without files': withoutFiles });
       } finally {
         await context.close();
