@@ -48,10 +48,11 @@ import {
 } from 'ionicons/icons';
 import { defineComponent, type Component, type Directive } from 'vue';
 import type { Translate } from '@/app/i18n/translate';
+import { leanKitElements } from './kit-elements';
 import { renderContextOver } from './widget-scope';
 
 /** The UI kit's elements that widget markup may use, as components, so `v-model` and their events work. */
-const UI_KIT_ELEMENTS: Record<string, Component> = {
+const UI_KIT_ELEMENTS: Record<string, Component> = leanKitElements({
   IonBadge,
   IonButton,
   IonButtons,
@@ -81,7 +82,7 @@ const UI_KIT_ELEMENTS: Record<string, Component> = {
   IonTextarea,
   IonThumbnail,
   IonToggle,
-};
+});
 
 const UI_KIT_TAGS = new Set(
   Object.keys(UI_KIT_ELEMENTS).map((name) => name.replace(/\B([A-Z])/g, '-$1').toLowerCase()),
