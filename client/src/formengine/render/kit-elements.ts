@@ -79,6 +79,17 @@ export function leanKitElement(kit: Component): Component {
   const properties = new Set(declared.properties.filter((name) => name !== MODEL_VALUE));
   const model = MODEL_BINDINGS[tag];
   const events = declared.events.filter((name) => name !== UPDATE_MODEL_VALUE);
+  // The markup may write a property in kebab case; the element takes it by its own name.
+  const elementKeys = new Map<string, string>();
+  const elementKeyOf = (name: string): string => {
+    let key = elementKeys.get(name);
+    if (key === undefined) {
+      const property = camelize(name);
+      key = properties.has(property) ? property : name;
+      elementKeys.set(name, key);
+    }
+    return key;
+  };
   return defineComponent({
     name: tag,
     inheritAttrs: false,
@@ -91,22 +102,17 @@ export function leanKitElement(kit: Component): Component {
         // The model's value is updated first, so that the markup's own listeners of the event read it.
         if (model) {
           target.addEventListener(model.event, (event) => {
-            if (event.target === target)
-              emit(UPDATE_MODEL_VALUE, (target as unknown as Record<string, unknown>)[model.property]);
+            if (event.target === target) emit(UPDATE_MODEL_VALUE, Reflect.get(target, model.property));
           });
         }
         for (const name of events) target.addEventListener(name, (event) => emit(name, event));
       });
       return () => {
-        const given: Record<string, unknown> = { ref: element };
-        for (const [name, value] of Object.entries(attrs)) {
-          if (name === 'class') continue;
-          const property = camelize(name);
-          given[properties.has(property) ? property : name] = value;
+        const given: Record<string, unknown> = { ref: element, class: classes(attrs.class) };
+        for (const name in attrs) {
+          if (name !== 'class' && name !== MODEL_VALUE) given[elementKeyOf(name)] = attrs[name];
         }
         if (model && MODEL_VALUE in attrs) given[model.property] = attrs[MODEL_VALUE];
-        delete given[MODEL_VALUE];
-        given.class = classes(attrs.class);
         return h(tag, given, slots.default?.());
       };
     },
