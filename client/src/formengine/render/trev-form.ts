@@ -53,15 +53,16 @@ export interface TrevFormDeps {
 }
 
 /**
- * The fields are drawn in parts of this many, one per turn of the page: the first holds more than the screen's
- * scroll area shows at once, and the page stays responsive while the rest come.
+ * The fields are drawn in parts, one per turn of the page: the first of this many, more than the screen's scroll
+ * area shows at once, and each later one twice the one before. The page stays responsive while the rest come,
+ * and a long form takes few turns, since the browser lays out the whole page again at each.
  */
 export const FIELDS_PER_PART = 40;
 
 function partsOf(views: readonly FieldView[]): FieldView[][] {
   const parts: FieldView[][] = [];
-  for (let start = 0; start < views.length; start += FIELDS_PER_PART) {
-    parts.push(views.slice(start, start + FIELDS_PER_PART));
+  for (let start = 0, size = FIELDS_PER_PART; start < views.length; start += size, size *= 2) {
+    parts.push(views.slice(start, start + size));
   }
   return parts;
 }
