@@ -1,7 +1,17 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import fs from 'node:fs';
+import path from 'node:path';
 import globals from 'globals';
+
+/** The UI kit's form elements, whose components the app imports from the module that defines them. */
+const kitFormElements = [
+  ...fs
+    .readFileSync(path.join(import.meta.dirname, 'client/src/app/kit-form-elements.ts'), 'utf8')
+    .match(/export \{([^}]*)\} from '@ionic\/vue'/)[1]
+    .matchAll(/Ion\w+/g),
+].map(([name]) => name);
 
 /** Imports a folder of the app may not make, so that its subsystems depend on each other one way only. */
 const forbidden = (...groups) => ({
@@ -98,6 +108,26 @@ export default tseslint.config(
     // The standard widgets run in the app's web view, handed their host object at run time.
     files: ['platform/widgets/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser, addWidget: 'readonly' } },
+  },
+  {
+    // The production build defines these elements only in that module (client/scripts/deferred-kit-elements.ts).
+    files: ['client/src/**/*.ts', 'client/src/**/*.vue'],
+    ignores: ['client/src/app/kit-form-elements.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              importNames: kitFormElements,
+              message:
+                "Import the UI kit's form elements from '@/app/kit-form-elements', which defines them.",
+            },
+          ],
+        },
+      ],
+    },
   },
   // screens → form screen → instructions → registrations → form engine (renderer → model) → storage
   { files: ['client/src/formengine/screen/**'], rules: forbidden(screens) },

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { deferredKitElements } from './scripts/deferred-kit-elements';
 import { precompress } from './scripts/precompress';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -25,13 +26,12 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    deferredKitElements(),
     precompress(),
   ],
   resolve: {
     alias: {
       '@': src,
-      // Widget markup arrives at run time, so the build must carry Vue's template compiler.
-      vue: 'vue/dist/vue.esm-bundler.js',
       // Vitest runs without IndexedDB: the document store uses PouchDB's memory adapter there.
       ...(isTest
         ? { 'pouchdb-browser': fileURLToPath(new URL('./src/test/pouchdb-memory.ts', import.meta.url)) }
@@ -60,6 +60,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // Markup compiled at run time needs Vue's template compiler, which the app loads with its first form.
+    setupFiles: ['src/test/template-compiler.ts'],
     // Some tests mount whole forms with every widget: on a loaded machine they pass 5 s.
     testTimeout: 15_000,
   },

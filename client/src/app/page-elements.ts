@@ -1,4 +1,4 @@
-import type { App, GlobalComponents, ObjectDirective } from 'vue';
+import { defineAsyncComponent, type App, type GlobalComponents, type ObjectDirective } from 'vue';
 import type { createCustomerResourceElement } from '@/catalogue/resources';
 import { styledElement } from '@/catalogue/theme';
 import { type FormEngineElements, registerFormEngineElements } from '@/formengine/render';
@@ -8,7 +8,7 @@ import type { PinElements } from '@/inputs/pins';
 import type { createPickerAttribute } from '@/inputs/picker-attributes';
 import type { createRegistrationFileImg } from '@/storage/files';
 import { type FeedbackElements, registerFeedbackElements } from './feedback/elements';
-import SearchBar from '@/datasources/search-bar.vue';
+import type SearchBar from '@/datasources/search-bar.vue';
 import type { HtmlSanitizer } from './sanitizer';
 
 type PickerAttribute = ReturnType<typeof createPickerAttribute>;
@@ -102,7 +102,11 @@ export function installPageElements(
   registerFeedbackElements(app, services.feedbackElements);
   app.component('registrationFileImg', services.catalogueElements.registrationFileImg);
   app.component('customerResource', services.catalogueElements.customerResource);
-  app.component('searchBar', SearchBar);
+  // Loaded with the first screen that shows it, and the UI kit's search field with it.
+  app.component(
+    'searchBar',
+    defineAsyncComponent(() => import('@/datasources/search-bar.vue')),
+  );
   app.component('pinIcon', services.pinElements.pinIcon);
   app.component('pinPreview', services.pinElements.pinPreview);
   app.directive('styledElement', styledElement);

@@ -72,9 +72,19 @@ describe('FoldersIndexCtrl', () => {
     { name: 'no folders', folders: [], welcome: true },
     { name: 'only a folder without forms', folders: [aFolder('1', 'Empty', [])], welcome: false },
     { name: 'a folder with forms', folders: [withForms('1', 'Full')], welcome: false },
-  ])('shows the welcome card for $name: $welcome', ({ folders, welcome }) => {
-    const { ctrl } = setUp(folders);
+  ])('shows the welcome card to a signed-in user with $name: $welcome', async ({ folders, welcome }) => {
+    const { ctrl, deps } = setUp(folders);
+    expect(ctrl.showWelcome).toBe(false);
+    void ctrl.enter();
+    await vi.waitFor(() => expect(deps.folders.refreshFolders).toHaveBeenCalled());
     expect(ctrl.showWelcome).toBe(welcome);
+  });
+
+  it('shows no welcome card while nobody is signed in', async () => {
+    const { ctrl, deps } = setUp();
+    deps.userInfo.userIsLoggedIn.mockReturnValue(false);
+    await ctrl.enter();
+    expect(ctrl.showWelcome).toBe(false);
   });
 
   it('on entry reads the user, resets the status bar, ensures the storage permission, then refreshes', async () => {
@@ -103,7 +113,7 @@ describe('FoldersIndexCtrl', () => {
   it('on entry shows the stored folders of the user read meanwhile, before the refresh answers', async () => {
     const stored: Folder[] = [];
     const { ctrl, calls } = setUp(stored);
-    expect(ctrl.showWelcome).toBe(true);
+    expect(ctrl.state.shownFolders).toEqual([]);
     stored.push(withForms('1', 'Cached'));
 
     void ctrl.enter();

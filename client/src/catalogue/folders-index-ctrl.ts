@@ -48,25 +48,31 @@ export class FoldersIndexCtrl {
     /** The list on screen, rebuilt when a refresh ends. */
     shownFolders: [] as Folder[],
     refreshing: false,
+    /** Whether a signed-in user's folders are shown: at start-up the screen is built before the user is known. */
+    userKnown: false,
   });
 
   constructor(private readonly deps: FoldersIndexCtrlDeps) {
     this.showStoredFolders();
   }
 
-  /** The welcome card is for a user without active folders, not for one whose folders all lack forms. */
+  /**
+   * The welcome card is for a signed-in user without active folders, not for one whose folders all lack forms,
+   * nor for nobody while the shell takes the signed-out start to the start screen.
+   */
   get showWelcome(): boolean {
-    return this.state.folders.length === 0;
+    return this.state.userKnown && this.state.folders.length === 0;
   }
 
   async enter(): Promise<void> {
     await this.deps.userInfo.getAndCacheStoredUserInfo().catch(() => undefined);
     // The stored folders belong to the user: at start-up the screen is built before the user is known.
     if (!this.state.refreshing) this.showStoredFolders();
+    this.state.userKnown = this.deps.userInfo.userIsLoggedIn();
     this.deps.statusBar.setDefaultColor();
     await this.deps.storagePermission?.ensureStoragePermission();
     // Nobody is signed in: the shell is on its way to the start screen, and there is nobody to fetch for.
-    if (!this.deps.userInfo.userIsLoggedIn()) return;
+    if (!this.state.userKnown) return;
     await this.refresh();
   }
 

@@ -1,4 +1,5 @@
-import { IonCheckbox, IonIcon, IonInput } from '@ionic/vue';
+import { IonIcon } from '@ionic/vue';
+import { IonCheckbox, IonInput } from '@/app/kit-form-elements';
 import { cameraOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, nextTick, reactive } from 'vue';

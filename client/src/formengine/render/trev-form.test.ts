@@ -106,6 +106,12 @@ const flush = async () => {
   await nextTick();
 };
 
+/** Lets the widgets' promise settle and the form draw, without a turn of the page. */
+const drawnWithinTurn = async () => {
+  for (let step = 0; step < 5; step++) await Promise.resolve();
+  await nextTick();
+};
+
 interface MountOptions {
   fields: FieldDefinition[];
   rules?: Rule[];
@@ -384,15 +390,13 @@ describe('trevForm', () => {
     );
     const last = fields[fields.length - 1].uid;
     const drawnInTurns = mountForm({ fields, widgets: [TEXT] });
-    await Promise.resolve();
-    await nextTick();
+    await drawnWithinTurn();
     expect(drawnInTurns.shownUids()).toEqual(fields.slice(0, FIELDS_PER_PART).map((each) => each.uid));
     for (let turn = 0; turn < 2; turn++) await flush();
     expect(drawnInTurns.shownUids()).toEqual(fields.map((each) => each.uid));
 
     const validatedEarly = mountForm({ fields, widgets: [TEXT] });
-    await Promise.resolve();
-    await nextTick();
+    await drawnWithinTurn();
     const answers: unknown[] = [];
     validatedEarly.events.on(POST_VALIDATION, (errors) => answers.push(errors));
     validatedEarly.events.send(START_VALIDATION);

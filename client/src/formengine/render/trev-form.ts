@@ -25,6 +25,7 @@ import {
 } from '../model/form-model';
 import type { FormModel, FormModelInitializer } from '../model/form-model-initializer';
 import { Recompile } from './helper-elements';
+import { templateCompilerReady } from './template-compiler';
 import type { RuleRunning } from '../model/rule-helper';
 import { RuleRunner } from '../model/rule-runner';
 import { VALUE_CHANGED_BY_USER, injectScreenEvents } from './screen-events';
@@ -218,8 +219,8 @@ export function createTrevForm(deps: TrevFormDeps) {
         if (validationAsked) void nextTick(validate);
       };
 
-      props.widgetsPromise.then(
-        (widgets) => {
+      Promise.all([props.widgetsPromise, templateCompilerReady()]).then(
+        ([widgets]) => {
           if (shown) build(widgets ?? []);
         },
         (error) =>

@@ -1,0 +1,3 @@
+import { templateCompilerReady } from '@/formengine/render/template-compiler';
+
+await templateCompilerReady();
