@@ -35,11 +35,15 @@ const UPDATE_MODEL_VALUE = 'update:modelValue';
 
 /** The kit's elements that take `v-model`, as the kit's own components bind it. */
 const MODEL_BINDINGS: Readonly<Record<string, ModelBinding>> = {
+  'ion-accordion-group': { property: 'value', event: 'ionChange' },
   'ion-checkbox': { property: 'checked', event: 'ionChange' },
+  'ion-datetime': { property: 'value', event: 'ionChange' },
   'ion-input': { property: 'value', event: 'ionInput' },
+  'ion-input-otp': { property: 'value', event: 'ionInput' },
   'ion-radio': { property: 'value', event: 'ionChange' },
   'ion-radio-group': { property: 'value', event: 'ionChange' },
   'ion-range': { property: 'value', event: 'ionInput' },
+  'ion-searchbar': { property: 'value', event: 'ionInput' },
   'ion-segment': { property: 'value', event: 'ionChange' },
   'ion-segment-button': { property: 'value', event: 'ionChange' },
   'ion-select': { property: 'value', event: 'ionChange' },
@@ -78,6 +82,9 @@ export function leanKitElement(kit: Component): Component {
   const tag = declared.tag;
   const properties = new Set(declared.properties.filter((name) => name !== MODEL_VALUE));
   const model = MODEL_BINDINGS[tag];
+  if (!model && declared.properties.includes(MODEL_VALUE)) {
+    throw new Error(`The UI kit's ${tag} takes v-model, but which property it binds is not known`);
+  }
   const events = declared.events.filter((name) => name !== UPDATE_MODEL_VALUE);
   // The markup may write a property in kebab case; the element takes it by its own name.
   const elementKeys = new Map<string, string>();
