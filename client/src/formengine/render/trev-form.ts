@@ -55,15 +55,18 @@ export interface TrevFormDeps {
 
 /**
  * The fields are drawn in parts, one per turn of the page: the first of this many, more than the screen's scroll
- * area shows at once, and each later one twice the one before. The page stays responsive while the rest come,
- * and a long form takes few turns, since the browser lays out the whole page again at each.
+ * area shows at once, so that the screen is soon drawn, and then the rest in parts of `LATER_PART_FIELDS`. Each
+ * turn costs the browser a layout of the whole page, so later parts are large: small enough that even a very
+ * long form keeps answering the user between parts.
  */
 export const FIELDS_PER_PART = 40;
+const LATER_PART_FIELDS = 10 * FIELDS_PER_PART;
 
 function partsOf(views: readonly FieldView[]): FieldView[][] {
-  const parts: FieldView[][] = [];
-  for (let start = 0, size = FIELDS_PER_PART; start < views.length; start += size, size *= 2) {
-    parts.push(views.slice(start, start + size));
+  if (views.length === 0) return [];
+  const parts = [views.slice(0, FIELDS_PER_PART)];
+  for (let start = FIELDS_PER_PART; start < views.length; start += LATER_PART_FIELDS) {
+    parts.push(views.slice(start, start + LATER_PART_FIELDS));
   }
   return parts;
 }
