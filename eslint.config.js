@@ -110,9 +110,9 @@ export default tseslint.config(
     languageOptions: { sourceType: 'script', globals: { ...globals.browser, addWidget: 'readonly' } },
   },
   {
-    // The production build defines these elements only in that module (client/scripts/deferred-kit-elements.ts).
+    // The production build defines these elements only in the app's own modules (client/scripts/deferred-kit-elements.ts).
     files: ['client/src/**/*.ts', 'client/src/**/*.vue'],
-    ignores: ['client/src/app/kit-form-elements.ts'],
+    ignores: ['client/src/app/kit-form-elements.ts', 'client/src/app/kit-overlays.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

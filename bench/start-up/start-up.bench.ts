@@ -15,6 +15,8 @@ const CLIENT = path.resolve(here, '../../client');
 const USER = 'anna@wendrix.example';
 const PASSWORD = 'demo';
 const STARTS = 7;
+/** How long no further script must load for the start screen's scripts to count as all loaded. */
+const QUIET_MS = 3000;
 /** A mid-range phone runs scripts about four times slower than this machine. */
 const CPU_SLOWDOWN = 4;
 /**
@@ -53,31 +55,76 @@ async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-/** The scripts the page itself loads until its start screen is shown and the network is quiet. */
-async function measureStartScreenScripts(browser: Browser, platform: TestPlatform): Promise<ScriptSizes> {
+interface LoadedScript {
+  body: Buffer;
+  sent: number;
+  /** When the page asked for it, in milliseconds since 1970. */
+  requestedAt: number;
+}
+
+declare global {
+  interface Window {
+    startScreenShownAt?: number;
+    folderListShownMs?: number;
+  }
+}
+
+/** Notes, in milliseconds since 1970, when the start screen's sign-in button is in the document. */
+function noteStartScreenShown(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-test="to-login"]')) return;
+    window.startScreenShownAt = performance.timeOrigin + performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+function sizesOf(loaded: LoadedScript[]): ScriptSizes {
+  const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
+  return {
+    files: loaded.length,
+    bytes: sum(loaded.map(({ body }) => body.length)),
+    sentBytes: sum(loaded.map(({ sent }) => sent)),
+    gzipBytes: sum(loaded.map(({ body }) => zlib.gzipSync(body, { level: 9 }).length)),
+    brotliBytes: sum(loaded.map(({ body }) => zlib.brotliCompressSync(body).length)),
+  };
+}
+
+/**
+ * The scripts the page asks for until its start screen is shown, and those it has loaded by the time the network
+ * is quiet: the app loads some once the first screen is up, as the service worker (blocked here) fetches the rest.
+ */
+async function measureStartScreenScripts(
+  browser: Browser,
+  platform: TestPlatform,
+): Promise<{ beforeShown: ScriptSizes; untilQuiet: ScriptSizes }> {
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
   try {
+    await context.addInitScript(noteStartScreenShown);
     const page = await context.newPage();
-    const scripts: Array<Promise<{ body: Buffer; sent: number }>> = [];
+    const scripts: Array<Promise<LoadedScript>> = [];
+    let lastScriptAt = Date.now();
     page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
+      const request = response.request();
+      if (request.resourceType() !== 'script') return;
+      lastScriptAt = Date.now();
       scripts.push(
-        Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
+        Promise.all([response.body(), request.sizes()]).then(([body, sizes]) => ({
           body,
           sent: sizes.responseBodySize,
+          requestedAt: request.timing().startTime,
         })),
       );
     });
     await page.goto(platform.url, { waitUntil: 'networkidle' });
     await page.getByRole('button', { name: 'Login' }).waitFor();
+    const shownAt = await page.evaluate(() => window.startScreenShownAt!);
+    // What loads once the screen is shown comes a moment later: the count ends after a quiet while.
+    while (Date.now() - lastScriptAt < QUIET_MS) await page.waitForTimeout(QUIET_MS / 4);
     const loaded = await Promise.all(scripts);
-    const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
     return {
-      files: loaded.length,
-      bytes: sum(loaded.map(({ body }) => body.length)),
-      sentBytes: sum(loaded.map(({ sent }) => sent)),
-      gzipBytes: sum(loaded.map(({ body }) => zlib.gzipSync(body, { level: 9 }).length)),
-      brotliBytes: sum(loaded.map(({ body }) => zlib.brotliCompressSync(body).length)),
+      beforeShown: sizesOf(loaded.filter(({ requestedAt }) => requestedAt < shownAt)),
+      untilQuiet: sizesOf(loaded),
     };
   } finally {
     await context.close();
@@ -90,12 +137,6 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL((url) => url.pathname === '/folders');
-}
-
-declare global {
-  interface Window {
-    folderListShownMs?: number;
-  }
 }
 
 /**
@@ -148,18 +189,22 @@ export async function runStartUpBenchmark(browser: Browser): Promise<void> {
     await buildApp(appDir);
     const platform = await startPlatform({ CLIENT_DIST: appDir });
     try {
-      const scripts = await measureStartScreenScripts(browser, platform);
+      const { beforeShown: scripts, untilQuiet } = await measureStartScreenScripts(browser, platform);
       const starts = await measureSignedInStarts(browser, platform);
       printFigures(
         'Start-up: the app built for production, served by the local platform to headless Chromium',
         [
           [
-            'JavaScript of the start screen, as sent',
+            'JavaScript of the start screen, asked for before it is shown, as sent',
             `${kilobytes(scripts.sentBytes)} in ${scripts.files} files`,
           ],
           ['  uncompressed', kilobytes(scripts.bytes)],
           ['  gzip', kilobytes(scripts.gzipBytes)],
           ['  brotli', kilobytes(scripts.brotliBytes)],
+          [
+            '  with what loads once it is shown, by the time the network is quiet, brotli',
+            `${kilobytes(untilQuiet.brotliBytes)} in ${untilQuiet.files} files`,
+          ],
           [
             '  before: JavaScript of the start screen, constants from earlier runs',
             `${BEFORE.startScreenScripts}; compressed, ${COMPRESSED.startScreenScripts}`,

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { deferredTags, KIT_FORM_ELEMENTS_MODULE, withoutElementDefinitions } from './deferred-kit-elements';
+import {
+  deferredTags,
+  elementsDefinedBy,
+  KIT_FORM_ELEMENTS_MODULE,
+  withoutElementDefinitions,
+} from './deferred-kit-elements';
 
 const kitVueLayer = fs.readFileSync(
   createRequire(import.meta.url).resolve('@ionic/vue/dist/index.js'),
@@ -15,16 +20,19 @@ describe('the UI kit form elements left out of the start bundle', () => {
       .match(/export \{([^}]*)\} from '@ionic\/vue'/)![1]
       .match(/Ion\w+/g)!;
     const asTag = (component: string) => component.replace(/\B([A-Z])/g, '-$1').toLowerCase();
-    expect(deferredTags()).toEqual(exported.map(asTag));
+    expect(elementsDefinedBy(KIT_FORM_ELEMENTS_MODULE)).toEqual(exported.map(asTag));
   });
 
   it("leaves the kit's components in place and only their element definitions out", () => {
     const tags = deferredTags();
     const rewritten = withoutElementDefinitions(kitVueLayer, tags);
-    for (const tag of tags) {
-      expect(rewritten).not.toContain(`'@ionic/core/components/${tag}.js'`);
-      expect(rewritten).toMatch(new RegExp(`defineContainer\\('${tag}', defineCustomElement\\$\\w+`));
-    }
+    for (const tag of tags) expect(rewritten).not.toContain(`'@ionic/core/components/${tag}.js'`);
+    expect(rewritten).toMatch(
+      /const IonInput = \/\*@__PURE__\*\/ defineContainer\('ion-input', defineCustomElement\$\w+/,
+    );
+    expect(rewritten).toMatch(
+      /const toastController = \/\*@__PURE__\*\/ createController\(defineCustomElement\$\w+/,
+    );
     expect(rewritten).toContain("'@ionic/core/components/ion-button.js'");
     expect(rewritten.split('\n')).toHaveLength(kitVueLayer.split('\n').length);
   });

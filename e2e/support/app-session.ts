@@ -48,6 +48,22 @@ export async function goToMenuEntry(page: Page, state: string): Promise<void> {
   if (phone) await expect.poll(() => menuIsOpen(page)).toBe(false);
 }
 
+/** Expects the count beside a side-menu entry, read as the user reads it: on a phone, with the menu open. */
+export async function expectMenuCount(page: Page, state: string, count: string): Promise<void> {
+  const phone = isPhone(page);
+  if (phone) {
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+  }
+  await expect(page.locator(`[data-test="badge-${state}"]`)).toContainText(count);
+  if (phone) {
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close(),
+    );
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+  }
+}
+
 /** The screen on top: the open modal, else the shown page. */
 export const topScreen = (page: Page) => page.locator('ion-modal, .ion-page:not(.ion-page-hidden)').last();
 

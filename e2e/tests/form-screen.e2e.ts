@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { SIZES } from '../support/browser';
-import { ANNA, goToMenuEntry, openForm, pathOf } from '../support/app-session';
+import { ANNA, expectMenuCount, goToMenuEntry, openForm, pathOf } from '../support/app-session';
 import { eventually } from '../support/eventually';
 import type { TestPlatform } from '../support/platform';
 import { callService } from '../support/test-hook';
@@ -130,7 +130,7 @@ for (const { size, viewport } of SIZES) {
       ]);
       expect(parts.filter((row) => 'serial_number' in row)).toEqual([]);
       expect(await storedRegistrations(page)).toHaveLength(1);
-      await expect(page.locator('[data-test="badge-client.registrations"]')).toContainText('1');
+      await expectMenuCount(page, 'client.registrations', '1');
     });
 
     test('closes a changed form as a draft, which opens again and goes once it is submitted', async ({
@@ -175,7 +175,7 @@ for (const { size, viewport } of SIZES) {
       await screenshot(page, 'form-close-choices');
       await choose(page, 'Save as draft');
       await expect(formScreen(page)).toHaveCount(0);
-      await expect(page.locator('[data-test="badge-client.drafts"]')).toContainText('1');
+      await expectMenuCount(page, 'client.drafts', '1');
 
       await goToMenuEntry(page, 'client.drafts');
       const row = page.locator('[data-test="draft"]', { hasText: 'Rules at work - WO-77' });
@@ -186,7 +186,7 @@ for (const { size, viewport } of SIZES) {
       await submit(page);
 
       await expect(page.locator('[data-test="no-drafts"]')).toBeVisible();
-      await expect(page.locator('[data-test="badge-client.drafts"]')).toContainText('0');
+      await expectMenuCount(page, 'client.drafts', '0');
       expect(await drafts(page)).toEqual([]);
       expect((await storedRegistrations(page)).map((record) => record.data.code)).toContain('WO-77');
     });

@@ -51,4 +51,5 @@ export async function startApp(win: Window): Promise<void> {
   await services.$router.isReady();
   app.mount('#app');
   services.keepAvailableOffline();
+  services.loadOverlaysSoon();
 }

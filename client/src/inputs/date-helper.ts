@@ -45,10 +45,22 @@ export type SelectHandler = (selection: PickerSelection) => void;
 /** What the attached pickers share: the settings fixed when the service starts, and the count of open ones. */
 interface PickerContext {
   deps: DateHelperDeps;
-  names: CalendarNames;
-  defaults: Omit<WheelPickerSettings, 'kind' | 'names'>;
+  readonly names: CalendarNames;
+  readonly defaults: Omit<WheelPickerSettings, 'kind' | 'names'>;
   mode: ModalOptions['mode'];
   openPickers: number;
+}
+
+function pickerDefaults(deps: DateHelperDeps): PickerContext['defaults'] {
+  const currentYear = deps.now().getFullYear();
+  return {
+    dateFormat: DATE_FORMAT,
+    dateOrder: deps.localization.localizedDateOrder(),
+    startYear: currentYear - YEARS_BACK,
+    endYear: currentYear + YEARS_AHEAD,
+    timeFormat: TIME_FORMAT,
+    timeWheels: 'HHii',
+  };
 }
 
 /** `$dateHelper`: wheel pickers on inputs, and the texts that date and time fields hold. */
@@ -56,17 +68,16 @@ export class DateHelper {
   private readonly context: PickerContext;
 
   constructor(deps: DateHelperDeps) {
-    const currentYear = deps.now().getFullYear();
+    let names: CalendarNames | undefined;
+    let defaults: PickerContext['defaults'] | undefined;
     this.context = {
       deps,
-      names: calendarNames(deps.localization.locale().slice(0, 2)),
-      defaults: {
-        dateFormat: DATE_FORMAT,
-        dateOrder: deps.localization.localizedDateOrder(),
-        startYear: currentYear - YEARS_BACK,
-        endYear: currentYear + YEARS_AHEAD,
-        timeFormat: TIME_FORMAT,
-        timeWheels: 'HHii',
+      // Both read the browser's locale data, which the start of the app would wait for: made when first needed.
+      get names() {
+        return (names ??= calendarNames(deps.localization.locale().slice(0, 2)));
+      },
+      get defaults() {
+        return (defaults ??= pickerDefaults(deps));
       },
       // Elsewhere the kit's own default look.
       mode: deps.platform === 'ios' ? 'ios' : deps.platform === 'android' ? 'md' : undefined,

@@ -1,14 +1,7 @@
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-  popoverController,
-  toastController,
-} from '@ionic/vue';
 import type { Component } from 'vue';
 import type { PlatformAdapters } from '@/native';
 import { AnalyticsService } from '../analytics-service';
+import { kitOverlays } from '../kit-overlays';
 import { DeviceService } from '../device-service';
 import { ActionSheetHelper } from '../feedback/action-sheet-helper';
 import { ColorService } from '../feedback/color-service';
@@ -32,7 +25,7 @@ export function buildFeedback(
   modalPages: Record<string, Component>,
 ) {
   const { win, $config, translate, setTimer, $state } = core;
-  const $trevPopup = new TrevPopup(translate, alertController);
+  const $trevPopup = new TrevPopup(translate, kitOverlays.alerts);
   const $deviceService = new DeviceService({
     device: adapters.device,
     appShell: adapters.appShell,
@@ -59,18 +52,18 @@ export function buildFeedback(
     $colorService,
     $trevPopup,
     $popupHelper: new PopupHelper($trevPopup, translate),
-    $loadingHelper: new LoadingHelper(new IonicLoadingOverlay(loadingController, $logService), translate),
-    $toastService: new ToastService(translate, adapters.toast, toastController),
+    $loadingHelper: new LoadingHelper(new IonicLoadingOverlay(kitOverlays.loadings, $logService), translate),
+    $toastService: new ToastService(translate, adapters.toast, kitOverlays.toasts),
     $actionSheetHelper: new ActionSheetHelper(
       translate,
       $deviceService,
-      actionSheetController,
-      popoverController,
+      kitOverlays.actionSheets,
+      kitOverlays.popovers,
     ),
     feedbackElements,
     $modalHelper: new ModalHelper(
       translate,
-      modalController,
+      kitOverlays.modals,
       new PageRegistry(modalPages),
       feedbackElements.cancelButton,
     ),

@@ -1,6 +1,6 @@
-import { modalController } from '@ionic/vue';
 import type { PlatformAdapters } from '@/native';
 import { BarcodeElementCtrl, type BarcodeFieldState, DateHelper, LocationHelper } from '@/inputs';
+import { kitOverlays } from '../kit-overlays';
 import type { CoreServices } from './core';
 import type { FeedbackServices } from './feedback';
 import type { Variant } from './variant';
@@ -17,7 +17,7 @@ export function buildInputs(
     $dateHelper: new DateHelper({
       localization: $localizationService,
       events: appContext,
-      modals: modalController,
+      modals: kitOverlays.modals,
       translate,
       platform: adapters.nativePlatform,
       now: () => new Date(),

@@ -1,5 +1,6 @@
 import { menuController, useBackButton } from '@ionic/vue';
 import type { PlatformAdapters } from '@/native';
+import { loadOverlayElements } from '../kit-overlays';
 import { keepAppAvailableOffline } from '../offline-app';
 import {
   APP_BACK_BUTTON_PRIORITY,
@@ -20,6 +21,9 @@ import type { RegistrationServices } from './registrations';
 import type { SessionServices } from './session';
 import type { SignInServices } from './sign-in';
 import type { StorageServices } from './storage';
+
+/** How long after the first screen the overlays' code starts to load, and at most waits for an idle page. */
+const OVERLAYS_DELAY_MS = 1000;
 
 /** The shell around the screens (side menu, settings) and the start-up step that wires the app to the device. */
 export function buildShell(
@@ -93,6 +97,20 @@ export function buildShell(
         formIsOpen: () => appContext.activeFormModal !== null,
         setTimer,
       });
+    },
+    /**
+     * The overlays tell of failures, off line too: their code loads a moment after the first screen, when the
+     * page is idle, rather than with the start screen or only with the first overlay.
+     */
+    loadOverlaysSoon: () => {
+      const load = () =>
+        void loadOverlayElements().catch((error: unknown) =>
+          $logService.warn('The overlays could not be loaded', { error: String(error) }),
+        );
+      setTimer(() => {
+        if (win.requestIdleCallback) win.requestIdleCallback(load, { timeout: OVERLAYS_DELAY_MS });
+        else load();
+      }, OVERLAYS_DELAY_MS);
     },
     createMainCtrl: () =>
       new MainCtrl({

@@ -62,7 +62,10 @@ export const FieldLabel = defineComponent({
         withDirectives(
           h('span', { class: 'field-error', style: { float: 'right' } }, [
             h('span', { class: 'field-error-text', id: area?.errorId }, message),
-            h(IonIcon, { icon: alertCircle, class: 'field-error-icon', 'aria-hidden': 'true' }),
+            // Drawn with its error only: an icon costs the UI kit a drawing of its own in every field.
+            message === ''
+              ? null
+              : h(IonIcon, { icon: alertCircle, class: 'field-error-icon', 'aria-hidden': 'true' }),
           ]),
           [[vShow, message !== '']],
         ),

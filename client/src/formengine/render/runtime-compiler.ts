@@ -51,9 +51,10 @@ import {
   IonThumbnail,
   IonToggle,
 } from '@/app/kit-form-elements';
+import { leanKitElements } from './kit-elements';
 
 /** The UI kit's elements that widget markup may use, as components, so `v-model` and their events work. */
-export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = {
+export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = leanKitElements({
   IonBadge,
   IonButton,
   IonButtons,
@@ -83,7 +84,7 @@ export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = {
   IonTextarea,
   IonThumbnail,
   IonToggle,
-};
+});
 
 const MARKUP_KIT_TAGS = new Set(
   Object.keys(MARKUP_KIT_ELEMENTS).map((name) => name.replace(/\B([A-Z])/g, '-$1').toLowerCase()),

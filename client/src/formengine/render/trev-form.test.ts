@@ -347,6 +347,9 @@ describe('trevForm', () => {
     expect(errorArea('name').style.display).toBe('');
     expect(errorArea('name').querySelector('.field-error-text')!.textContent).toBe(required);
     expect(errorArea('shown').style.display).toBe('none');
+    // The error icon is drawn with the error only.
+    expect(errorArea('name').querySelector('.field-error-icon')).not.toBeNull();
+    expect(errorArea('shown').querySelector('.field-error-icon')).toBeNull();
 
     await view.type('name', 'Anna');
     expect(errorArea('name').style.display).toBe('none');

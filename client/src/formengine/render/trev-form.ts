@@ -54,15 +54,19 @@ export interface TrevFormDeps {
 }
 
 /**
- * The fields are drawn in parts of this many, one per turn of the page: the first holds more than the screen's
- * scroll area shows at once, and the page stays responsive while the rest come.
+ * The fields are drawn in parts, one per turn of the page: the first of this many, more than the screen's scroll
+ * area shows at once, so that the screen is soon drawn, and then the rest in parts of `LATER_PART_FIELDS`. Each
+ * turn costs the browser a layout of the whole page, so later parts are large: small enough that even a very
+ * long form keeps answering the user between parts.
  */
 export const FIELDS_PER_PART = 40;
+const LATER_PART_FIELDS = 10 * FIELDS_PER_PART;
 
 function partsOf(views: readonly FieldView[]): FieldView[][] {
-  const parts: FieldView[][] = [];
-  for (let start = 0; start < views.length; start += FIELDS_PER_PART) {
-    parts.push(views.slice(start, start + FIELDS_PER_PART));
+  if (views.length === 0) return [];
+  const parts = [views.slice(0, FIELDS_PER_PART)];
+  for (let start = FIELDS_PER_PART; start < views.length; start += LATER_PART_FIELDS) {
+    parts.push(views.slice(start, start + LATER_PART_FIELDS));
   }
   return parts;
 }

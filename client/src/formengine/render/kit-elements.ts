@@ -1,0 +1,145 @@
+import {
+  camelize,
+  defineComponent,
+  h,
+  normalizeClass,
+  onMounted,
+  shallowRef,
+  type Component,
+  type SetupContext,
+} from 'vue';
+
+/** What the UI kit's own component of an element declares: its tag, its properties and its events. */
+function declarationsOf(kit: Component): { tag: string; properties: string[]; events: string[] } {
+  // The kit's components are option objects; their declarations are lists or records of names.
+  const names = (member: string): string[] => {
+    const declared: unknown = Reflect.get(kit, member);
+    if (Array.isArray(declared)) return declared.map(String);
+    return declared !== null && typeof declared === 'object' ? Object.keys(declared) : [];
+  };
+  const tag: unknown = Reflect.get(kit, 'name');
+  if (typeof tag !== 'string' || !isElementName(tag)) {
+    throw new Error('A UI kit component not named by its element');
+  }
+  return { tag, properties: names('props'), events: names('emits') };
+}
+
+/** The property that `v-model` binds on an element, and the event after which the element holds a new value. */
+interface ModelBinding {
+  property: string;
+  event: string;
+}
+
+const MODEL_VALUE = 'modelValue';
+const UPDATE_MODEL_VALUE = 'update:modelValue';
+
+/** The kit's elements that take `v-model`, as the kit's own components bind it. */
+const MODEL_BINDINGS: Readonly<Record<string, ModelBinding>> = {
+  'ion-accordion-group': { property: 'value', event: 'ionChange' },
+  'ion-checkbox': { property: 'checked', event: 'ionChange' },
+  'ion-datetime': { property: 'value', event: 'ionChange' },
+  'ion-input': { property: 'value', event: 'ionInput' },
+  'ion-input-otp': { property: 'value', event: 'ionInput' },
+  'ion-radio': { property: 'value', event: 'ionChange' },
+  'ion-radio-group': { property: 'value', event: 'ionChange' },
+  'ion-range': { property: 'value', event: 'ionInput' },
+  'ion-searchbar': { property: 'value', event: 'ionInput' },
+  'ion-segment': { property: 'value', event: 'ionChange' },
+  'ion-segment-button': { property: 'value', event: 'ionChange' },
+  'ion-select': { property: 'value', event: 'ionChange' },
+  'ion-textarea': { property: 'value', event: 'ionInput' },
+  'ion-toggle': { property: 'checked', event: 'ionChange' },
+};
+
+/**
+ * The classes to give the element: those the kit's element gave itself (its mode, "hydrated", its state) and
+ * those of the markup. Writing the markup's classes alone would drop the element's own, so they are read from the
+ * element whenever the markup's classes change, and the same text is given again while they do not, which leaves
+ * the element's classes untouched.
+ */
+function classKeeper(element: () => Element | undefined) {
+  let markupClasses = '';
+  let given = '';
+  return (markupClass: unknown): string => {
+    const next = normalizeClass(markupClass);
+    if (next === markupClasses) return given;
+    const previous = new Set(markupClasses.split(' '));
+    const own = [...(element()?.classList ?? [])].filter((name) => !previous.has(name));
+    markupClasses = next;
+    given = normalizeClass([own, next]);
+    return given;
+  };
+}
+
+/**
+ * A lean component over one of the UI kit's elements, for widget markup. It takes the same properties, events
+ * and `v-model` as the kit's own component, whose declarations it reads, but draws again at the cost of the
+ * properties given: a field redraws it at every value typed, and the kit's own component goes through all of
+ * its properties each time.
+ */
+export function leanKitElement(kit: Component): Component {
+  const declared = declarationsOf(kit);
+  const tag = declared.tag;
+  const properties = new Set(declared.properties.filter((name) => name !== MODEL_VALUE));
+  const model = MODEL_BINDINGS[tag];
+  if (!model && declared.properties.includes(MODEL_VALUE)) {
+    throw new Error(`The UI kit's ${tag} takes v-model, but which property it binds is not known`);
+  }
+  const events = declared.events.filter((name) => name !== UPDATE_MODEL_VALUE);
+  // The markup may write a property in kebab case; the element takes it by its own name.
+  const elementKeys = new Map<string, string>();
+  const elementKeyOf = (name: string): string => {
+    let key = elementKeys.get(name);
+    if (key === undefined) {
+      const property = camelize(name);
+      key = properties.has(property) ? property : name;
+      elementKeys.set(name, key);
+    }
+    return key;
+  };
+  return defineComponent({
+    name: tag,
+    inheritAttrs: false,
+    emits: model ? [...events, UPDATE_MODEL_VALUE] : events,
+    setup(_props, { attrs, slots, emit }: SetupContext) {
+      const element = shallowRef<HTMLElement>();
+      const classes = classKeeper(() => element.value);
+      onMounted(() => {
+        const target = element.value!;
+        // The model's value is updated first, so that the markup's own listeners of the event read it.
+        if (model) {
+          target.addEventListener(model.event, (event) => {
+            if (event.target === target) emit(UPDATE_MODEL_VALUE, Reflect.get(target, model.property));
+          });
+        }
+        for (const name of events) target.addEventListener(name, (event) => emit(name, event));
+      });
+      return () => {
+        const given: Record<string, unknown> = { ref: element, class: classes(attrs.class) };
+        for (const name in attrs) {
+          if (name !== 'class' && name !== MODEL_VALUE) given[elementKeyOf(name)] = attrs[name];
+        }
+        if (model && MODEL_VALUE in attrs) given[model.property] = attrs[MODEL_VALUE];
+        return h(tag, given, slots.default?.());
+      };
+    },
+  });
+}
+
+/**
+ * Lean components over the UI kit's components given, by the same names. A kit component that is not named by
+ * its element (the icon's, which draws cheaply already and defines its element when first used) stays as it is.
+ */
+export function leanKitElements(kit: Record<string, Component>): Record<string, Component> {
+  return Object.fromEntries(
+    Object.entries(kit).map(([name, component]) => [
+      name,
+      isElementName(Reflect.get(component, 'name')) ? leanKitElement(component) : component,
+    ]),
+  );
+}
+
+/** Names of custom elements have a hyphen. */
+function isElementName(name: unknown): boolean {
+  return typeof name === 'string' && name.includes('-');
+}
