@@ -12,7 +12,7 @@ import { runStartUpBenchmark } from './start-up/start-up.bench';
 
 const benchmarks: ReadonlyArray<readonly [string, (browser: Browser) => Promise<void>]> = [
   ['form-engine', runFormEngineBenchmark],
-  ['sending', runSendingBenchmark],
+  ['sending', () => runSendingBenchmark()],
   ['start-up', runStartUpBenchmark],
   ['search-index', runSearchIndexBenchmark],
   ['indexed-answer', () => runIndexedAnswerBenchmark()],

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, openApp } from '../../e2e/support/browser';
+import { PHONE } from '../../e2e/support/browser';
 import { startPlatform, type TestPlatform } from '../../e2e/support/platform';
 import { buildApp } from '../app-build';
+import { PipeBrowser, type PipePage } from '../devtools-pipe';
 import { formatMs, formatRatio, printFigures } from '../report';
 
 const REGISTRATIONS = 200;
@@ -45,17 +45,28 @@ interface Run extends Timed {
   queued: number;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Username').fill(USER);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL((url) => url.pathname === '/folders');
+/** Signs in through the start screen's Login button and the platform's sign-in page, as a user does. */
+async function signIn(page: PipePage, url: string): Promise<void> {
+  await page.goto(url);
+  // Each click waits for a turn of the page, so that the evaluation has answered before the page navigates.
+  await page.waitFor(() => document.querySelector('ion-button[data-test="to-login"]') !== null);
+  await page.evaluate(() => {
+    setTimeout(() => document.querySelector<HTMLElement>('ion-button[data-test="to-login"]')!.click());
+  });
+  await page.waitFor(() => document.querySelector('form input#username') !== null);
+  await page.evaluate(
+    ({ user, password }) => {
+      document.querySelector<HTMLInputElement>('input#username')!.value = user;
+      document.querySelector<HTMLInputElement>('input#password')!.value = password;
+      setTimeout(() => document.querySelector('form')!.requestSubmit());
+    },
+    { user: USER, password: PASSWORD },
+  );
+  await page.waitFor(() => location.pathname === '/folders' && window.trevaloTest !== undefined);
 }
 
 /** The addresses the queue sends registrations and their files to. */
-const isUpload = (url: URL) =>
-  url.pathname.endsWith('/client/forms/upload') || url.pathname.includes('/client/registrations/files');
+const UPLOADS = ['*/client/forms/upload', '*/client/registrations/files*'];
 
 /**
  * Queues the registrations while their uploads find no connection, as for a user who fills in forms without
@@ -63,8 +74,8 @@ const isUpload = (url: URL) =>
  * cut off in the page rather than by taking the browser off line, whose "online" event would start a run
  * before the connection is back.
  */
-async function sendQueued(page: Page, platform: TestPlatform, withFiles: boolean): Promise<Run> {
-  await page.route(isUpload, (route) => route.abort('internetdisconnected'));
+async function sendQueued(page: PipePage, platform: TestPlatform, withFiles: boolean): Promise<Run> {
+  const reconnect = await page.cutOff(UPLOADS);
   await page.evaluate(
     async ({ count, customer, files, withFiles }) => {
       const queue = window.sendingBench!.services.$registrationQueueService;
@@ -103,12 +114,8 @@ async function sendQueued(page: Page, platform: TestPlatform, withFiles: boolean
     { count: REGISTRATIONS, customer: CUSTOMER, files: FILES, withFiles },
   );
   // Every record is saved once the queueing has completed; the runs it started must be over, so that the timed
-  // run starts from an idle queue. The check must answer at once: a promise would count as done.
-  await page.waitForFunction(
-    () => !window.sendingBench!.services.$registrationQueueService.getState().inProgress,
-    undefined,
-    { polling: 50 },
-  );
+  // run starts from an idle queue.
+  await page.waitFor(() => !window.sendingBench!.services.$registrationQueueService.getState().inProgress);
   const queued = await page.evaluate(() =>
     window.sendingBench!.services.$registrationQueueService.getCount(),
   );
@@ -116,13 +123,10 @@ async function sendQueued(page: Page, platform: TestPlatform, withFiles: boolean
   await page.evaluate(() => window.sendingBench!.timeNextRun());
 
   const before = await platform.operator<HandlingTime>('/operator/handling-time');
-  // Waits for the handlers of cut-off requests to finish, so that none of the run's requests is cut off.
-  await page.unrouteAll({ behavior: 'wait' });
+  // Waits for the cut-off requests to be answered, so that none of the run's requests is cut off.
+  await reconnect();
   await page.evaluate(() => window.sendingBench!.services.$registrationQueueService.watchQueue());
-  await page.waitForFunction(() => window.sendingBench!.lastRun?.endMs !== undefined, undefined, {
-    polling: 50,
-    timeout: 300_000,
-  });
+  await page.waitFor(() => window.sendingBench!.lastRun?.endMs !== undefined, undefined, 300_000);
   const after = await platform.operator<HandlingTime>('/operator/handling-time');
   const run = await page.evaluate(() => window.sendingBench!.lastRun!);
 
@@ -173,7 +177,7 @@ async function checkArrived(
  * two Base64 files, then the registration naming them, for each registration. What the browser and the way to
  * the platform cost without the app.
  */
-async function sendPlain(page: Page, platform: TestPlatform): Promise<Timed> {
+async function sendPlain(page: PipePage, platform: TestPlatform): Promise<Timed> {
   const before = await platform.operator<HandlingTime>('/operator/handling-time');
   const wallMs = await page.evaluate(
     async ({ count, customer, files, api }) => {
@@ -259,7 +263,7 @@ declare global {
 }
 
 /** Takes the services of the app's test hook and listens to the queue. */
-async function installProbe(page: Page): Promise<void> {
+async function installProbe(page: PipePage): Promise<void> {
   await page.evaluate(() => {
     const services = window.trevaloTest?.services as SendingBenchPage['services'] | undefined;
     if (!services) throw new Error('The app is not a test build: it has no test hook');
@@ -293,7 +297,7 @@ function print(withFiles: Run, withoutFiles: Run, plain: Timed): void {
   const outside = (run: Timed) => `${(100 * (1 - run.platformMs / run.wallMs)).toFixed(1)} %`;
   printFigures(
     `Sending: ${REGISTRATIONS} queued registrations with two small Base64 files each, by the queue in headless ` +
-      'Chromium to the local platform',
+      'Chromium to the local platform, with no DevTools domain on (no network instrumentation)',
     [
       [
         'registrations per second',
@@ -345,16 +349,17 @@ function reportLeftQueued(runs: Record<string, Run>): void {
   }
 }
 
-export async function runSendingBenchmark(browser: Browser): Promise<void> {
+export async function runSendingBenchmark(): Promise<void> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevalo-bench-app-'));
   try {
     await buildApp(appDir, 'e2e');
     const platform = await startPlatform({ CLIENT_DIST: appDir });
     try {
-      const { context, page } = await openApp(browser, platform.url, PHONE);
+      const browser = await PipeBrowser.launch();
       try {
+        const page = await browser.firstPage(PHONE);
         const earlier = await receivedBy(platform);
-        await signIn(page);
+        await signIn(page, platform.url);
         await installProbe(page);
         const withoutFiles = await sendQueued(page, platform, false);
         const withFiles = await sendQueued(page, platform, true);
@@ -363,7 +368,7 @@ export async function runSendingBenchmark(browser: Browser): Promise<void> {
         print(withFiles, withoutFiles, plain);
         reportLeftQueued({ 'with files': withFiles, 'without files': withoutFiles });
       } finally {
-        await context.close();
+        await browser.close();
       }
     } finally {
       await platform.stop();
