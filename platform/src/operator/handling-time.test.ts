@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_OPERATOR_KEY, buildTestPlatform, type TestPlatform } from '../testing/test-platform';
 import { HandlingClock, type HandlingTime } from './handling-time';
@@ -58,6 +60,37 @@ describe('GET /operator/handling-time', () => {
     const after = await read();
     expect(after.requests - before.requests).toBe(2);
     expect(after.busyMs).toBeGreaterThan(before.busyMs);
+  });
+
+  it('counts a request over the network once, from its arrival at the server', async () => {
+    const served = await buildTestPlatform({ TEST_CONTROL: '1' });
+    try {
+      const { server, routing } = served.app;
+      // Work of 30 ms on the request before the framework's router gets it.
+      server.removeListener('request', routing);
+      server.on('request', (request: IncomingMessage, answer: ServerResponse) => {
+        const until = performance.now() + 30;
+        while (performance.now() < until);
+        routing(request, answer);
+      });
+      await served.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.address() as AddressInfo;
+      const readServed = async () => {
+        const answer = await fetch(`http://127.0.0.1:${port}/operator/handling-time`, {
+          headers: { 'x-operator-key': TEST_OPERATOR_KEY },
+        });
+        return (await answer.json()) as HandlingTime;
+      };
+      const before = await readServed();
+      const answer = await fetch(`http://127.0.0.1:${port}/api/v1.0/client/global/version`);
+      expect(answer.status).toBe(200);
+      await answer.text();
+      const after = await readServed();
+      expect(after.requests - before.requests).toBe(1);
+      expect(after.busyMs - before.busyMs).toBeGreaterThanOrEqual(30);
+    } finally {
+      await served.close();
+    }
   });
 
   it('needs the operator key, and test control', async () => {

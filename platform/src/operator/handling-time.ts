@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { requireOperatorKey } from './operator-key';
 
@@ -9,8 +10,8 @@ export interface HandlingTime {
 }
 
 /**
- * Measures the platform's own time on requests, from their arrival at the router to their answer sent, so that a
- * benchmark can tell it from the time spent elsewhere. Overlapping requests count once.
+ * Measures the platform's own time on requests, from their arrival at its HTTP server to their answer sent, so that
+ * a benchmark can tell it from the time spent elsewhere. Overlapping requests count once.
  */
 export class HandlingClock {
   private readonly total: HandlingTime = { requests: 0, busyMs: 0 };
@@ -31,8 +32,20 @@ export class HandlingClock {
 /** `GET /operator/handling-time`: the platform's handling time so far, for test control. */
 export function registerHandlingTime(app: FastifyInstance, operatorKey: string | null): void {
   const clock = new HandlingClock();
+  const counted = (url: string | undefined) => url?.startsWith('/operator/') !== true;
+  // The framework's clock starts once it has routed the request and made its id, logger and objects: work of the
+  // platform's all the same. A request over the network counts from the server's first word of it.
+  const overNetwork = new WeakSet<IncomingMessage>();
+  app.server.prependListener('request', (raw: IncomingMessage, answer: ServerResponse) => {
+    const arrival = performance.now();
+    overNetwork.add(raw);
+    answer.once('finish', () => {
+      if (counted(raw.url)) clock.record(performance.now() - arrival);
+    });
+  });
+  // A request injected in the process reaches the router directly.
   app.addHook('onResponse', async (request, reply) => {
-    if (!request.url.startsWith('/operator/')) clock.record(reply.elapsedTime);
+    if (!overNetwork.has(request.raw) && counted(request.url)) clock.record(reply.elapsedTime);
   });
   app.get('/operator/handling-time', { onRequest: requireOperatorKey(operatorKey) }, async () =>
     clock.read(),
