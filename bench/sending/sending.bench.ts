@@ -306,7 +306,7 @@ function print(withFiles: Run, withoutFiles: Run, plain: Timed): void {
       ['registrations sent of those queued', `${withFiles.sent} of ${withFiles.queued}`],
       ['whole run, queue start to queue empty', formatMs(withFiles.wallMs)],
       ['requests the platform answered', String(withFiles.requests)],
-      ["platform's own request handling", formatMs(withFiles.platformMs)],
+      ["platform's own request handling, from arrival at its server", formatMs(withFiles.platformMs)],
       [
         'share of the time outside the platform',
         `${outside(withFiles)}; before: ${BEFORE.outsideShare}, a constant from an earlier run`,
