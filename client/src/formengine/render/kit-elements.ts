@@ -1,4 +1,11 @@
 import {
+  ElementTypes,
+  NodeTypes,
+  createSimpleExpression,
+  type DirectiveNode,
+  type NodeTransform,
+} from '@vue/compiler-dom';
+import {
   camelize,
   defineComponent,
   h,
@@ -49,6 +56,44 @@ const MODEL_BINDINGS: Readonly<Record<string, ModelBinding>> = {
   'ion-select': { property: 'value', event: 'ionChange' },
   'ion-textarea': { property: 'value', event: 'ionInput' },
   'ion-toggle': { property: 'checked', event: 'ionChange' },
+};
+
+/**
+ * The attribute under which compiled markup hands a lean element its model property's binding as a function
+ * that reads it (`modelReadsByElement`).
+ */
+const MODEL_READ = '$modelRead';
+
+/** A binding of the element's model property by name, as `:value="..."` or `v-bind:checked="..."` writes it. */
+function isModelPropertyBinding(prop: DirectiveNode, property: string): boolean {
+  return (
+    prop.name === 'bind' &&
+    prop.modifiers.length === 0 &&
+    prop.arg?.type === NodeTypes.SIMPLE_EXPRESSION &&
+    prop.arg.isStatic &&
+    camelize(prop.arg.content) === property
+  );
+}
+
+/**
+ * A transform for the markup compiler: the binding of a kit element's model property (`:value`, `:checked`)
+ * is handed to the lean element as a function that reads it, so the element reads it in its own drawing. When
+ * the user types or ticks, the widget writes the new value back and only the element draws again, with the
+ * value it already holds, not the whole markup; markup that shows the value elsewhere reads it there and draws
+ * again as before. For the markup of lean elements only: the kit's own components do not know the attribute.
+ */
+export const modelReadsByElement: NodeTransform = (node) => {
+  if (node.type !== NodeTypes.ELEMENT || node.tagType !== ElementTypes.COMPONENT) return;
+  const model = MODEL_BINDINGS[elementNameOf(node.tag)];
+  if (!model) return;
+  for (const prop of node.props) {
+    if (prop.type !== NodeTypes.DIRECTIVE || !isModelPropertyBinding(prop, model.property)) continue;
+    // `:value` alone binds the member of the same name.
+    const read = prop.exp?.type === NodeTypes.SIMPLE_EXPRESSION ? prop.exp.content : model.property;
+    prop.arg = createSimpleExpression(MODEL_READ, true);
+    prop.exp = createSimpleExpression(`() => (${read})`, false);
+    return;
+  }
 };
 
 /**
@@ -117,9 +162,16 @@ export function leanKitElement(kit: Component): Component {
       return () => {
         const given: Record<string, unknown> = { ref: element, class: classes(attrs.class) };
         for (const name in attrs) {
-          if (name !== 'class' && name !== MODEL_VALUE) given[elementKeyOf(name)] = attrs[name];
+          if (name !== 'class' && name !== MODEL_VALUE && name !== MODEL_READ) {
+            given[elementKeyOf(name)] = attrs[name];
+          }
         }
-        if (model && MODEL_VALUE in attrs) given[model.property] = attrs[MODEL_VALUE];
+        if (model) {
+          // Read here, the model's value makes only this element draw again when it changes.
+          const read = attrs[MODEL_READ];
+          if (typeof read === 'function') given[model.property] = read();
+          if (MODEL_VALUE in attrs) given[model.property] = attrs[MODEL_VALUE];
+        }
         return h(tag, given, slots.default?.());
       };
     },
@@ -137,6 +189,11 @@ export function leanKitElements(kit: Record<string, Component>): Record<string, 
       isElementName(Reflect.get(component, 'name')) ? leanKitElement(component) : component,
     ]),
   );
+}
+
+/** The element name of a tag as markup may write it: "ion-input" or "IonInput". */
+export function elementNameOf(tag: string): string {
+  return tag.replace(/\B([A-Z])/g, '-$1').toLowerCase();
 }
 
 /** Names of custom elements have a hyphen. */

@@ -1,4 +1,4 @@
-import { compile, type CompilerOptions } from '@vue/compiler-dom';
+import { compile, type CompilerOptions, type NodeTransform } from '@vue/compiler-dom';
 import {
   IonBadge,
   IonButton,
@@ -51,7 +51,7 @@ import {
   IonThumbnail,
   IonToggle,
 } from '@/app/kit-form-elements';
-import { leanKitElements } from './kit-elements';
+import { elementNameOf, leanKitElements, modelReadsByElement } from './kit-elements';
 
 /** The UI kit's elements that widget markup may use, as components, so `v-model` and their events work. */
 export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = leanKitElements({
@@ -86,9 +86,10 @@ export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = leanKitE
   IonToggle,
 });
 
-const MARKUP_KIT_TAGS = new Set(
-  Object.keys(MARKUP_KIT_ELEMENTS).map((name) => name.replace(/\B([A-Z])/g, '-$1').toLowerCase()),
-);
+/** The compiler's own transforms for markup over `MARKUP_KIT_ELEMENTS`. */
+export const MARKUP_NODE_TRANSFORMS: readonly NodeTransform[] = [modelReadsByElement];
+
+const MARKUP_KIT_TAGS = new Set(Object.keys(MARKUP_KIT_ELEMENTS).map(elementNameOf));
 
 /**
  * The markup compiler takes every defined custom element for a plain element, which would bypass the UI kit's
