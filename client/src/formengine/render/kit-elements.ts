@@ -12,8 +12,10 @@ import {
   normalizeClass,
   onMounted,
   shallowRef,
+  watch,
   type Component,
   type SetupContext,
+  type ShallowRef,
 } from 'vue';
 
 /** What the UI kit's own component of an element declares: its tag, its properties and its events. */
@@ -64,6 +66,11 @@ const MODEL_BINDINGS: Readonly<Record<string, ModelBinding>> = {
  */
 const MODEL_READ = '$modelRead';
 
+/** `v-model` without an argument or modifiers, which the lean elements bind to their model property. */
+function isPlainModel(prop: DirectiveNode): boolean {
+  return prop.name === 'model' && !prop.arg && prop.modifiers.length === 0;
+}
+
 /** A binding of the element's model property by name, as `:value="..."` or `v-bind:checked="..."` writes it. */
 function isModelPropertyBinding(prop: DirectiveNode, property: string): boolean {
   return (
@@ -76,25 +83,74 @@ function isModelPropertyBinding(prop: DirectiveNode, property: string): boolean 
 }
 
 /**
- * A transform for the markup compiler: the binding of a kit element's model property (`:value`, `:checked`)
- * is handed to the lean element as a function that reads it, so the element reads it in its own drawing. When
- * the user types or ticks, the widget writes the new value back and only the element draws again, with the
- * value it already holds, not the whole markup; markup that shows the value elsewhere reads it there and draws
- * again as before. For the markup of lean elements only: the kit's own components do not know the attribute.
+ * A transform for the markup compiler: the binding of a kit element's model property (`:value`, `:checked`,
+ * `v-model`) is handed to the lean element as a function that reads it, so that the markup does not read it
+ * when it draws. When the user types or ticks, the widget writes the value back, which the element already
+ * holds: then neither the markup nor the element draws again. Markup that shows the value elsewhere reads it
+ * there and draws again as before. For the markup of lean elements only: the kit's own components do not know
+ * the attribute.
  */
 export const modelReadsByElement: NodeTransform = (node) => {
   if (node.type !== NodeTypes.ELEMENT || node.tagType !== ElementTypes.COMPONENT) return;
   const model = MODEL_BINDINGS[elementNameOf(node.tag)];
   if (!model) return;
-  for (const prop of node.props) {
-    if (prop.type !== NodeTypes.DIRECTIVE || !isModelPropertyBinding(prop, model.property)) continue;
-    // `:value` alone binds the member of the same name.
-    const read = prop.exp?.type === NodeTypes.SIMPLE_EXPRESSION ? prop.exp.content : model.property;
-    prop.arg = createSimpleExpression(MODEL_READ, true);
-    prop.exp = createSimpleExpression(`() => (${read})`, false);
-    return;
-  }
+  const index = node.props.findIndex(
+    (prop) =>
+      prop.type === NodeTypes.DIRECTIVE &&
+      (isModelPropertyBinding(prop, model.property) || isPlainModel(prop)),
+  );
+  const binding = node.props[index];
+  if (binding?.type !== NodeTypes.DIRECTIVE) return;
+  // `:value` alone binds the member of the same name.
+  const bound = binding.exp?.type === NodeTypes.SIMPLE_EXPRESSION ? binding.exp.content : model.property;
+  const read: DirectiveNode = {
+    ...binding,
+    name: 'bind',
+    rawName: `:${MODEL_READ}`,
+    arg: createSimpleExpression(MODEL_READ, true),
+    exp: createSimpleExpression(`() => (${bound})`, false),
+    modifiers: [],
+  };
+  const written: DirectiveNode[] = isPlainModel(binding)
+    ? [
+        {
+          ...binding,
+          name: 'on',
+          rawName: `@${UPDATE_MODEL_VALUE}`,
+          arg: createSimpleExpression(UPDATE_MODEL_VALUE, true),
+          exp: createSimpleExpression(`$event => ((${bound}) = $event)`, false),
+          modifiers: [],
+        },
+      ]
+    : [];
+  node.props.splice(index, 1, read, ...written);
 };
+
+/**
+ * Gives the element the model's value when it differs from the element's own, without drawing the component
+ * again, and keeps in `held` the value the element holds, which each drawing gives it so that Vue's patches
+ * agree with the element.
+ */
+function followModelRead(
+  attrs: SetupContext['attrs'],
+  property: string,
+  element: Readonly<ShallowRef<HTMLElement | undefined>>,
+): { held: unknown } {
+  const model = { held: undefined as unknown };
+  watch(
+    () => {
+      const read = attrs[MODEL_READ];
+      return typeof read === 'function' ? (read as () => unknown)() : undefined;
+    },
+    (value) => {
+      model.held = value;
+      const target = element.value;
+      if (target && !Object.is(Reflect.get(target, property), value)) Reflect.set(target, property, value);
+    },
+    { immediate: true },
+  );
+  return model;
+}
 
 /**
  * The classes to give the element: those the kit's element gave itself (its mode, "hydrated", its state) and
@@ -149,6 +205,7 @@ export function leanKitElement(kit: Component): Component {
     setup(_props, { attrs, slots, emit }: SetupContext) {
       const element = shallowRef<HTMLElement>();
       const classes = classKeeper(() => element.value);
+      const modelRead = model && MODEL_READ in attrs ? followModelRead(attrs, model.property, element) : null;
       onMounted(() => {
         const target = element.value!;
         // The model's value is updated first, so that the markup's own listeners of the event read it.
@@ -166,12 +223,8 @@ export function leanKitElement(kit: Component): Component {
             given[elementKeyOf(name)] = attrs[name];
           }
         }
-        if (model) {
-          // Read here, the model's value makes only this element draw again when it changes.
-          const read = attrs[MODEL_READ];
-          if (typeof read === 'function') given[model.property] = read();
-          if (MODEL_VALUE in attrs) given[model.property] = attrs[MODEL_VALUE];
-        }
+        if (model && modelRead) given[model.property] = modelRead.held;
+        if (model && MODEL_VALUE in attrs) given[model.property] = attrs[MODEL_VALUE];
         return h(tag, given, slots.default?.());
       };
     },

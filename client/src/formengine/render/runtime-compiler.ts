@@ -1,4 +1,4 @@
-import { compile, type CompilerOptions, type NodeTransform } from '@vue/compiler-dom';
+import { compile, type CompilerOptions } from '@vue/compiler-dom';
 import {
   IonBadge,
   IonButton,
@@ -86,22 +86,25 @@ export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = leanKitE
   IonToggle,
 });
 
-/** The compiler's own transforms for markup over `MARKUP_KIT_ELEMENTS`. */
-export const MARKUP_NODE_TRANSFORMS: readonly NodeTransform[] = [modelReadsByElement];
-
 const MARKUP_KIT_TAGS = new Set(Object.keys(MARKUP_KIT_ELEMENTS).map(elementNameOf));
 
 /**
  * The markup compiler takes every defined custom element for a plain element, which would bypass the UI kit's
  * components (their `v-model` and events); other custom elements stay plain elements.
  */
-export function isPlainCustomElement(tag: string): boolean {
+function isPlainCustomElement(tag: string): boolean {
   return (
     !MARKUP_KIT_TAGS.has(tag) &&
     typeof customElements !== 'undefined' &&
     customElements.get(tag) !== undefined
   );
 }
+
+/** The compiler options of markup over `MARKUP_KIT_ELEMENTS`. */
+export const MARKUP_COMPILER_OPTIONS = {
+  isCustomElement: isPlainCustomElement,
+  nodeTransforms: [modelReadsByElement],
+} satisfies CompilerOptions;
 
 // Icons widget markup may name (`<ion-icon name="camera-outline">`).
 addIcons({
