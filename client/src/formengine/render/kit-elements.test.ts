@@ -3,7 +3,7 @@ import { IonCheckbox, IonInput } from '@/app/kit-form-elements';
 import { cameraOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, nextTick, reactive } from 'vue';
-import { leanKitElements, modelReadsByElement } from './kit-elements';
+import { leanKitElements, modelReadsByElements } from './kit-elements';
 
 type KitInput = HTMLElement & { value: unknown; clearInput: unknown; checked: unknown };
 
@@ -23,7 +23,7 @@ function mountMarkup(template: string, state: object, { readByElement = false } 
       // Else the compiler takes every defined custom element for a plain element.
       compilerOptions: {
         isCustomElement: () => false,
-        ...(readByElement ? { nodeTransforms: [modelReadsByElement] } : {}),
+        ...(readByElement ? { nodeTransforms: [modelReadsByElements(['ion-checkbox', 'ion-input'])] } : {}),
       },
       setup: () => state,
     }),

@@ -3,6 +3,7 @@ import {
   NodeTypes,
   createSimpleExpression,
   type DirectiveNode,
+  type ElementNode,
   type NodeTransform,
 } from '@vue/compiler-dom';
 import {
@@ -62,7 +63,7 @@ const MODEL_BINDINGS: Readonly<Record<string, ModelBinding>> = {
 
 /**
  * The attribute under which compiled markup hands a lean element its model property's binding as a function
- * that reads it (`modelReadsByElement`).
+ * that reads it (`modelReadsByElements`).
  */
 const MODEL_READ = '$modelRead';
 
@@ -87,19 +88,27 @@ function isModelPropertyBinding(prop: DirectiveNode, property: string): boolean 
  * `v-model`) is handed to the lean element as a function that reads it, so that the markup does not read it
  * when it draws. When the user types or ticks, the widget writes the value back, which the element already
  * holds: then neither the markup nor the element draws again. Markup that shows the value elsewhere reads it
- * there and draws again as before. For the markup of lean elements only: the kit's own components do not know
- * the attribute.
+ * there and draws again as before. Only for the elements named, which the markup must draw with the lean
+ * components: the kit's own components do not know the attribute.
  */
-export const modelReadsByElement: NodeTransform = (node) => {
-  if (node.type !== NodeTypes.ELEMENT || node.tagType !== ElementTypes.COMPONENT) return;
-  const model = MODEL_BINDINGS[elementNameOf(node.tag)];
-  if (!model) return;
-  const index = node.props.findIndex(
+export function modelReadsByElements(elementNames: Iterable<string>): NodeTransform {
+  const names = new Set(elementNames);
+  return (node) => {
+    if (node.type !== NodeTypes.ELEMENT || node.tagType !== ElementTypes.COMPONENT) return;
+    const name = elementNameOf(node.tag);
+    const model = names.has(name) ? MODEL_BINDINGS[name] : undefined;
+    if (model) handModelReadToElement(node.props, model);
+  };
+}
+
+/** Replaces the model's binding among an element's props by `MODEL_READ` (and the model's update, for `v-model`). */
+function handModelReadToElement(props: ElementNode['props'], model: ModelBinding): void {
+  const index = props.findIndex(
     (prop) =>
       prop.type === NodeTypes.DIRECTIVE &&
       (isModelPropertyBinding(prop, model.property) || isPlainModel(prop)),
   );
-  const binding = node.props[index];
+  const binding = props[index];
   if (binding?.type !== NodeTypes.DIRECTIVE) return;
   // `:value` alone binds the member of the same name.
   const bound = binding.exp?.type === NodeTypes.SIMPLE_EXPRESSION ? binding.exp.content : model.property;
@@ -123,8 +132,8 @@ export const modelReadsByElement: NodeTransform = (node) => {
         },
       ]
     : [];
-  node.props.splice(index, 1, read, ...written);
-};
+  props.splice(index, 1, read, ...written);
+}
 
 /**
  * Gives the element the model's value when it differs from the element's own, without drawing the component

@@ -51,7 +51,7 @@ import {
   IonThumbnail,
   IonToggle,
 } from '@/app/kit-form-elements';
-import { elementNameOf, leanKitElements, modelReadsByElement } from './kit-elements';
+import { elementNameOf, leanKitElements, modelReadsByElements } from './kit-elements';
 
 /** The UI kit's elements that widget markup may use, as components, so `v-model` and their events work. */
 export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = leanKitElements({
@@ -103,7 +103,7 @@ function isPlainCustomElement(tag: string): boolean {
 /** The compiler options of markup over `MARKUP_KIT_ELEMENTS`. */
 export const MARKUP_COMPILER_OPTIONS = {
   isCustomElement: isPlainCustomElement,
-  nodeTransforms: [modelReadsByElement],
+  nodeTransforms: [modelReadsByElements(MARKUP_KIT_TAGS)],
 } satisfies CompilerOptions;
 
 // Icons widget markup may name (`<ion-icon name="camera-outline">`).
