@@ -103,13 +103,14 @@ export function modelReadsByElements(elementNames: Iterable<string>): NodeTransf
 
 /** Replaces the model's binding among an element's props by `MODEL_READ` (and the model's update, for `v-model`). */
 function handModelReadToElement(props: ElementNode['props'], model: ModelBinding): void {
-  const index = props.findIndex(
-    (prop) =>
+  const bindings = props.filter(
+    (prop): prop is DirectiveNode =>
       prop.type === NodeTypes.DIRECTIVE &&
       (isModelPropertyBinding(prop, model.property) || isPlainModel(prop)),
   );
-  const binding = props[index];
-  if (binding?.type !== NodeTypes.DIRECTIVE) return;
+  // Markup that binds the model twice keeps both bindings as written.
+  if (bindings.length !== 1) return;
+  const [binding] = bindings;
   // `:value` alone binds the member of the same name.
   const bound = binding.exp?.type === NodeTypes.SIMPLE_EXPRESSION ? binding.exp.content : model.property;
   const read: DirectiveNode = {
@@ -132,7 +133,7 @@ function handModelReadToElement(props: ElementNode['props'], model: ModelBinding
         },
       ]
     : [];
-  props.splice(index, 1, read, ...written);
+  props.splice(props.indexOf(binding), 1, read, ...written);
 }
 
 /**
