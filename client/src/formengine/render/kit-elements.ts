@@ -138,28 +138,28 @@ function handModelReadToElement(props: ElementNode['props'], model: ModelBinding
 
 /**
  * Gives the element the model's value when it differs from the element's own, without drawing the component
- * again, and keeps in `held` the value the element holds, which each drawing gives it so that Vue's patches
- * agree with the element.
+ * again. `held` is the value last given or found on the element: each drawing gives it again, so that Vue's
+ * patches agree with the element.
  */
 function followModelRead(
   attrs: SetupContext['attrs'],
   property: string,
   element: Readonly<ShallowRef<HTMLElement | undefined>>,
-): { held: unknown } {
-  const model = { held: undefined as unknown };
+): { property: string; held: unknown } {
+  const followed = { property, held: undefined as unknown };
   watch(
     () => {
       const read = attrs[MODEL_READ];
       return typeof read === 'function' ? (read as () => unknown)() : undefined;
     },
     (value) => {
-      model.held = value;
+      followed.held = value;
       const target = element.value;
       if (target && !Object.is(Reflect.get(target, property), value)) Reflect.set(target, property, value);
     },
     { immediate: true },
   );
-  return model;
+  return followed;
 }
 
 /**
@@ -233,7 +233,7 @@ export function leanKitElement(kit: Component): Component {
             given[elementKeyOf(name)] = attrs[name];
           }
         }
-        if (model && modelRead) given[model.property] = modelRead.held;
+        if (modelRead) given[modelRead.property] = modelRead.held;
         if (model && MODEL_VALUE in attrs) given[model.property] = attrs[MODEL_VALUE];
         return h(tag, given, slots.default?.());
       };
