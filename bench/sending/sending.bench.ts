@@ -22,9 +22,16 @@ const FILES = {
 /**
  * Measured by this benchmark on this machine before API requests stopped waiting for the browser's cookie store,
  * the sent history's save became one write and a sent record's removal from the queue went on while the next
- * record was sent: constants from that run.
+ * record was sent: constants from that run. The runs were then driven through the test harness, and the
+ * platform's time counted from its router on. The page alone's share is the median of three sets of five runs
+ * through the harness, side by side with as many driven as now.
  */
-const BEFORE = { perSecond: 46.6, outsideShare: '81.9 %', perSecondWithoutFiles: 81.1 };
+const BEFORE = {
+  perSecond: 46.6,
+  outsideShare: '81.9 %',
+  perSecondWithoutFiles: 81.1,
+  outsideShareAlone: '73.7 %',
+};
 
 interface HandlingTime {
   requests: number;
@@ -328,7 +335,10 @@ function print(withFiles: Run, withoutFiles: Run, plain: Timed): void {
         '  baseline: registrations per second, the same requests sent by the page alone',
         perSecond(plain).toFixed(1),
       ],
-      ['  share of the time outside the platform, the page alone', outside(plain)],
+      [
+        '  share of the time outside the platform, the page alone',
+        `${outside(plain)}; before: ${BEFORE.outsideShareAlone} through the test harness, a constant from earlier runs`,
+      ],
       ['  requests the platform answered, the page alone', String(plain.requests)],
       [
         '  ratio of the time per registration, the queue / the page alone',
