@@ -24,7 +24,7 @@ const FILES = {
  * the sent history's save became one write and a sent record's removal from the queue went on while the next
  * record was sent: constants from that run. The runs were then driven through the test harness, and the
  * platform's time counted from its router on. The page alone's share is the median of three sets of five runs
- * through the harness, side by side with as many driven as now.
+ * through the harness, side by side with as many driven as now, the platform's time counted as now.
  */
 const BEFORE = {
   perSecond: 46.6,
