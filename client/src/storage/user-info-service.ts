@@ -84,7 +84,7 @@ export class UserInfoService {
     return this.cached?.name || this.lastUser.get(LAST_USER_KEY)?.name || undefined;
   }
 
-  /** Returns at once; the stored record is removed in the background. */
+  /** Returns at once; the stored record is removed in the background: `whenCleared` tells when it is gone. */
   clearUserInfo(): void {
     this.rememberLastUser(undefined);
     this.cached = undefined;
@@ -95,6 +95,11 @@ export class UserInfoService {
     removal.catch((error: unknown) => {
       if (!isMissingRecord(error)) throw error;
     });
+  }
+
+  /** Completes once the removal of the stored record that `clearUserInfo` started has ended. */
+  whenCleared(): Promise<void> {
+    return this.pendingRemoval;
   }
 
   /** The last user is a hint for drawing at start: a full local storage must not fail the sign-in over it. */

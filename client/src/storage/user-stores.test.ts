@@ -40,6 +40,14 @@ describe('user info service', () => {
     expect(nextRun.userIsLoggedIn()).toBe(true);
   });
 
+  it('tells when the stored record is gone after clearUserInfo, for the next run too', async () => {
+    const { stores, userInfo } = setUp();
+    await userInfo.storeUserInfo(user('jane'));
+    userInfo.clearUserInfo();
+    await userInfo.whenCleared();
+    expect(await new UserInfoService(stores, { token: null }).getAndCacheStoredUserInfo()).toBeUndefined();
+  });
+
   it('after clearUserInfo finds no stored record, stays signed out and has no direct-link token', async () => {
     const { userInfo, appContext } = setUp();
     await userInfo.storeUserInfo(user('jane'));
