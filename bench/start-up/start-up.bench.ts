@@ -65,7 +65,6 @@ interface LoadedScript {
 declare global {
   interface Window {
     startScreenShownAt?: number;
-    folderListShownMs?: number;
   }
 }
 
@@ -139,15 +138,19 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/folders');
 }
 
+/** The console line by which the page tells when the folder list is shown. */
+const FOLDER_LIST_SHOWN = 'folder list shown at';
+
 /**
- * Notes, by the page's own clock (zero at the navigation), when the first folder of the shown screen is in the
- * document: a watcher in the page rather than polling from outside, which would itself take the slowed CPU.
+ * Tells, by the page's own clock (zero at the navigation), when the first folder of the shown screen is in the
+ * document: a watcher in the page that writes a console line. Nothing from outside runs in the page while it
+ * starts: polling it, or the test tool's own script that an evaluation installs, would take the slowed CPU too.
  */
-function noteFolderListShown(): void {
+function tellFolderListShown(line: string): void {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('.ion-page:not(.ion-page-hidden) [data-test="folder"]')) return;
-    window.folderListShownMs = performance.now();
     observer.disconnect();
+    console.log(`${line} ${performance.now()}`);
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -164,15 +167,15 @@ async function measureSignedInStarts(browser: Browser, platform: TestPlatform): 
       await navigator.serviceWorker.ready;
     });
     await first.close();
-    await context.addInitScript(noteFolderListShown);
+    await context.addInitScript(tellFolderListShown, FOLDER_LIST_SHOWN);
     const samples: number[] = [];
     for (let start = 0; start < STARTS; start++) {
       const page = await context.newPage();
       const devtools = await context.newCDPSession(page);
       await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(`${platform.url}/folders`);
-      await page.waitForFunction(() => window.folderListShownMs !== undefined, undefined, { polling: 100 });
-      samples.push(await page.evaluate(() => window.folderListShownMs!));
+      const shown = page.waitForEvent('console', (message) => message.text().startsWith(FOLDER_LIST_SHOWN));
+      await page.goto(`${platform.url}/folders`, { waitUntil: 'commit' });
+      samples.push(Number((await shown).text().slice(FOLDER_LIST_SHOWN.length)));
       await page.close();
     }
     return samples;

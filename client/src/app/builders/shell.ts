@@ -22,8 +22,8 @@ import type { SessionServices } from './session';
 import type { SignInServices } from './sign-in';
 import type { StorageServices } from './storage';
 
-/** How long after the first screen the overlays' code starts to load, and at most waits for an idle page. */
-const OVERLAYS_DELAY_MS = 1000;
+/** How long after the first screen work that can wait starts, and at most waits for an idle page then. */
+const AFTER_FIRST_SCREEN_MS = 1000;
 
 /** The shell around the screens (side menu, settings) and the start-up step that wires the app to the device. */
 export function buildShell(
@@ -38,6 +38,11 @@ export function buildShell(
 ) {
   const { $deviceService, $logService, $toastService, $badgeService, $splashScreenService } = feedback;
   const { $registrationQueueService } = registrations;
+  const soonAfterFirstScreen = (work: () => void) =>
+    setTimer(() => {
+      if (win.requestIdleCallback) win.requestIdleCallback(work, { timeout: AFTER_FIRST_SCREEN_MS });
+      else work();
+    }, AFTER_FIRST_SCREEN_MS);
 
   /** Wires what the app needs before the first screen: platform facts, listeners and the back button. */
   const runStep = () => {
@@ -88,30 +93,30 @@ export function buildShell(
     runStep,
     /**
      * Has the service worker keep the app's files for off-line use. It fetches every file of the app, so it starts
-     * once the first screen is shown, rather than competing with it. The phone shell carries the files itself.
+     * a moment after the first screen, when the page is idle, rather than competing with it. The phone shell
+     * carries the files itself.
      */
     keepAvailableOffline: () => {
       if (adapters.isNative || !import.meta.env.PROD) return;
-      keepAppAvailableOffline({
-        toast: $toastService,
-        formIsOpen: () => appContext.activeFormModal !== null,
-        setTimer,
-      });
+      soonAfterFirstScreen(() =>
+        keepAppAvailableOffline({
+          toast: $toastService,
+          formIsOpen: () => appContext.activeFormModal !== null,
+          setTimer,
+        }),
+      );
     },
     /**
      * The overlays tell of failures, off line too: their code loads a moment after the first screen, when the
      * page is idle, rather than with the start screen or only with the first overlay.
      */
-    loadOverlaysSoon: () => {
-      const load = () =>
-        void loadOverlayElements().catch((error: unknown) =>
-          $logService.warn('The overlays could not be loaded', { error: String(error) }),
-        );
-      setTimer(() => {
-        if (win.requestIdleCallback) win.requestIdleCallback(load, { timeout: OVERLAYS_DELAY_MS });
-        else load();
-      }, OVERLAYS_DELAY_MS);
-    },
+    loadOverlaysSoon: () =>
+      soonAfterFirstScreen(
+        () =>
+          void loadOverlayElements().catch((error: unknown) =>
+            $logService.warn('The overlays could not be loaded', { error: String(error) }),
+          ),
+      ),
     createMainCtrl: () =>
       new MainCtrl({
         appContext,

@@ -3,7 +3,7 @@ import { IonCheckbox, IonInput } from '@/app/kit-form-elements';
 import { cameraOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, nextTick, reactive } from 'vue';
-import { leanKitElements } from './kit-elements';
+import { leanKitElements, modelReadsByElements } from './kit-elements';
 
 type KitInput = HTMLElement & { value: unknown; clearInput: unknown; checked: unknown };
 
@@ -12,7 +12,8 @@ afterEach(() => {
   for (const unmount of mounted.splice(0)) unmount();
 });
 
-function mountMarkup(template: string, state: object) {
+/** Mounts markup over lean elements, compiled as widget markup is when `readByElement` is set. */
+function mountMarkup(template: string, state: object, { readByElement = false } = {}) {
   const host = document.createElement('div');
   document.body.append(host);
   const app = createApp(
@@ -20,7 +21,10 @@ function mountMarkup(template: string, state: object) {
       template,
       components: leanKitElements({ IonCheckbox, IonIcon, IonInput }),
       // Else the compiler takes every defined custom element for a plain element.
-      compilerOptions: { isCustomElement: () => false },
+      compilerOptions: {
+        isCustomElement: () => false,
+        ...(readByElement ? { nodeTransforms: [modelReadsByElements(['ion-checkbox', 'ion-input'])] } : {}),
+      },
       setup: () => state,
     }),
   );
@@ -102,5 +106,84 @@ describe('lean UI kit elements', () => {
     await nextTick();
     expect(classes()).toEqual(expect.arrayContaining(['bold', 'has-value', 'hydrated']));
     expect(classes()).not.toContain('plain');
+  });
+});
+
+describe('model bindings read by the element', () => {
+  /** Counts the sets of a property on the element from now on, keeping what is set. */
+  function countSets(element: Element, property: string): { count: number } {
+    const sets = { count: 0 };
+    let held: unknown = Reflect.get(element, property);
+    Object.defineProperty(element, property, {
+      configurable: true,
+      get: () => held,
+      set: (value) => {
+        sets.count += 1;
+        held = value;
+      },
+    });
+    return sets;
+  }
+
+  it.each([
+    ['ion-input', ':value="text" @ionInput="text = $event.detail.value"', 'ionInput', 'value', 'typed'],
+    ['ion-input', 'v-model="text"', 'ionInput', 'value', 'typed'],
+    [
+      'ion-checkbox',
+      ':checked="agreed" @ionChange="agreed = $event.detail.checked"',
+      'ionChange',
+      'checked',
+      true,
+    ],
+    ['ion-checkbox', 'v-model="agreed"', 'ionChange', 'checked', true],
+  ] as const)(
+    '<%s %s>: the value the user gave draws nothing again, a value set by code shows, also after the user changed it',
+    async (tag, binding, event, property, entered) => {
+      const draws = { count: 0 };
+      const state = reactive({ text: 'first', agreed: false, look: 'plain', draw: () => (draws.count += 1) });
+      const member = property === 'value' ? 'text' : 'agreed';
+      const before = state[member];
+      const find = mountMarkup(
+        `<div><${tag} :class="look" ${binding}></${tag}><span>{{ draw() }}</span></div>`,
+        state,
+        { readByElement: true },
+      );
+      const element = find(tag);
+      expect(element[property]).toBe(before);
+      // The element draws once more once it knows its element.
+      await nextTick();
+      const drawn = draws.count;
+      const sets = countSets(element, property);
+
+      Reflect.set(element, property, entered);
+      element.dispatchEvent(new CustomEvent(event, { detail: { value: entered, checked: entered } }));
+      await nextTick();
+      expect(state[member]).toBe(entered);
+      expect(sets.count).toBe(1);
+      expect(draws.count).toBe(drawn);
+
+      // The value before the user's, set again by code (a rule): the element had drawn with it last.
+      Object.assign(state, { [member]: before });
+      await nextTick();
+      expect(element[property]).toBe(before);
+
+      state.look = 'bold';
+      await nextTick();
+      expect(element[property]).toBe(before);
+      expect(element.classList).toContain('bold');
+    },
+  );
+
+  it('leave markup that shows the value elsewhere following it', async () => {
+    const state = reactive({ text: 'first' });
+    const find = mountMarkup(
+      '<div><ion-input v-model="text"></ion-input><span class="echo">{{ text }}</span></div>',
+      state,
+      { readByElement: true },
+    );
+    find('ion-input').value = 'typed';
+    find('ion-input').dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'typed' } }));
+    await nextTick();
+    expect(find('.echo').textContent).toBe('typed');
   });
 });

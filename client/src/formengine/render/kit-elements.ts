@@ -1,12 +1,22 @@
 import {
+  ElementTypes,
+  NodeTypes,
+  createSimpleExpression,
+  type DirectiveNode,
+  type ElementNode,
+  type NodeTransform,
+} from '@vue/compiler-dom';
+import {
   camelize,
   defineComponent,
   h,
   normalizeClass,
   onMounted,
   shallowRef,
+  watch,
   type Component,
   type SetupContext,
+  type ShallowRef,
 } from 'vue';
 
 /** What the UI kit's own component of an element declares: its tag, its properties and its events. */
@@ -50,6 +60,107 @@ const MODEL_BINDINGS: Readonly<Record<string, ModelBinding>> = {
   'ion-textarea': { property: 'value', event: 'ionInput' },
   'ion-toggle': { property: 'checked', event: 'ionChange' },
 };
+
+/**
+ * The attribute under which compiled markup hands a lean element its model property's binding as a function
+ * that reads it (`modelReadsByElements`).
+ */
+const MODEL_READ = '$modelRead';
+
+/** `v-model` without an argument or modifiers, which the lean elements bind to their model property. */
+function isPlainModel(prop: DirectiveNode): boolean {
+  return prop.name === 'model' && !prop.arg && prop.modifiers.length === 0;
+}
+
+/** A binding of the element's model property by name, as `:value="..."` or `v-bind:checked="..."` writes it. */
+function isModelPropertyBinding(prop: DirectiveNode, property: string): boolean {
+  return (
+    prop.name === 'bind' &&
+    prop.modifiers.length === 0 &&
+    prop.arg?.type === NodeTypes.SIMPLE_EXPRESSION &&
+    prop.arg.isStatic &&
+    camelize(prop.arg.content) === property
+  );
+}
+
+/**
+ * A transform for the markup compiler: the binding of a kit element's model property (`:value`, `:checked`,
+ * `v-model`) is handed to the lean element as a function that reads it, so that the markup does not read it
+ * when it draws. When the user types or ticks, the widget writes the value back, which the element already
+ * holds: then neither the markup nor the element draws again. Markup that shows the value elsewhere reads it
+ * there and draws again as before. Only for the elements named, which the markup must draw with the lean
+ * components: the kit's own components do not know the attribute.
+ */
+export function modelReadsByElements(elementNames: Iterable<string>): NodeTransform {
+  const names = new Set(elementNames);
+  return (node) => {
+    if (node.type !== NodeTypes.ELEMENT || node.tagType !== ElementTypes.COMPONENT) return;
+    const name = elementNameOf(node.tag);
+    const model = names.has(name) ? MODEL_BINDINGS[name] : undefined;
+    if (model) handModelReadToElement(node.props, model);
+  };
+}
+
+/** Replaces the model's binding among an element's props by `MODEL_READ` (and the model's update, for `v-model`). */
+function handModelReadToElement(props: ElementNode['props'], model: ModelBinding): void {
+  const bindings = props.filter(
+    (prop): prop is DirectiveNode =>
+      prop.type === NodeTypes.DIRECTIVE &&
+      (isModelPropertyBinding(prop, model.property) || isPlainModel(prop)),
+  );
+  // Markup that binds the model twice keeps both bindings as written.
+  if (bindings.length !== 1) return;
+  const [binding] = bindings;
+  // `:value` alone binds the member of the same name.
+  const bound = binding.exp?.type === NodeTypes.SIMPLE_EXPRESSION ? binding.exp.content : model.property;
+  const read: DirectiveNode = {
+    ...binding,
+    name: 'bind',
+    rawName: `:${MODEL_READ}`,
+    arg: createSimpleExpression(MODEL_READ, true),
+    exp: createSimpleExpression(`() => (${bound})`, false),
+    modifiers: [],
+  };
+  const written: DirectiveNode[] = isPlainModel(binding)
+    ? [
+        {
+          ...binding,
+          name: 'on',
+          rawName: `@${UPDATE_MODEL_VALUE}`,
+          arg: createSimpleExpression(UPDATE_MODEL_VALUE, true),
+          exp: createSimpleExpression(`$event => ((${bound}) = $event)`, false),
+          modifiers: [],
+        },
+      ]
+    : [];
+  props.splice(props.indexOf(binding), 1, read, ...written);
+}
+
+/**
+ * Gives the element the model's value when it differs from the element's own, without drawing the component
+ * again. `held` is the value last given or found on the element: each drawing gives it again, so that Vue's
+ * patches agree with the element.
+ */
+function followModelRead(
+  attrs: SetupContext['attrs'],
+  property: string,
+  element: Readonly<ShallowRef<HTMLElement | undefined>>,
+): { property: string; held: unknown } {
+  const followed = { property, held: undefined as unknown };
+  watch(
+    () => {
+      const read = attrs[MODEL_READ];
+      return typeof read === 'function' ? (read as () => unknown)() : undefined;
+    },
+    (value) => {
+      followed.held = value;
+      const target = element.value;
+      if (target && !Object.is(Reflect.get(target, property), value)) Reflect.set(target, property, value);
+    },
+    { immediate: true },
+  );
+  return followed;
+}
 
 /**
  * The classes to give the element: those the kit's element gave itself (its mode, "hydrated", its state) and
@@ -104,6 +215,7 @@ export function leanKitElement(kit: Component): Component {
     setup(_props, { attrs, slots, emit }: SetupContext) {
       const element = shallowRef<HTMLElement>();
       const classes = classKeeper(() => element.value);
+      const modelRead = model && MODEL_READ in attrs ? followModelRead(attrs, model.property, element) : null;
       onMounted(() => {
         const target = element.value!;
         // The model's value is updated first, so that the markup's own listeners of the event read it.
@@ -117,8 +229,11 @@ export function leanKitElement(kit: Component): Component {
       return () => {
         const given: Record<string, unknown> = { ref: element, class: classes(attrs.class) };
         for (const name in attrs) {
-          if (name !== 'class' && name !== MODEL_VALUE) given[elementKeyOf(name)] = attrs[name];
+          if (name !== 'class' && name !== MODEL_VALUE && name !== MODEL_READ) {
+            given[elementKeyOf(name)] = attrs[name];
+          }
         }
+        if (modelRead) given[modelRead.property] = modelRead.held;
         if (model && MODEL_VALUE in attrs) given[model.property] = attrs[MODEL_VALUE];
         return h(tag, given, slots.default?.());
       };
@@ -137,6 +252,11 @@ export function leanKitElements(kit: Record<string, Component>): Record<string, 
       isElementName(Reflect.get(component, 'name')) ? leanKitElement(component) : component,
     ]),
   );
+}
+
+/** The element name of a tag as markup may write it: "ion-input" or "IonInput". */
+export function elementNameOf(tag: string): string {
+  return tag.replace(/\B([A-Z])/g, '-$1').toLowerCase();
 }
 
 /** Names of custom elements have a hyphen. */

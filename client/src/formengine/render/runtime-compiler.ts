@@ -51,7 +51,7 @@ import {
   IonThumbnail,
   IonToggle,
 } from '@/app/kit-form-elements';
-import { leanKitElements } from './kit-elements';
+import { elementNameOf, leanKitElements, modelReadsByElements } from './kit-elements';
 
 /** The UI kit's elements that widget markup may use, as components, so `v-model` and their events work. */
 export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = leanKitElements({
@@ -86,21 +86,25 @@ export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = leanKitE
   IonToggle,
 });
 
-const MARKUP_KIT_TAGS = new Set(
-  Object.keys(MARKUP_KIT_ELEMENTS).map((name) => name.replace(/\B([A-Z])/g, '-$1').toLowerCase()),
-);
+const MARKUP_KIT_TAGS = new Set(Object.keys(MARKUP_KIT_ELEMENTS).map(elementNameOf));
 
 /**
  * The markup compiler takes every defined custom element for a plain element, which would bypass the UI kit's
  * components (their `v-model` and events); other custom elements stay plain elements.
  */
-export function isPlainCustomElement(tag: string): boolean {
+function isPlainCustomElement(tag: string): boolean {
   return (
     !MARKUP_KIT_TAGS.has(tag) &&
     typeof customElements !== 'undefined' &&
     customElements.get(tag) !== undefined
   );
 }
+
+/** The compiler options of markup over `MARKUP_KIT_ELEMENTS`. */
+export const MARKUP_COMPILER_OPTIONS = {
+  isCustomElement: isPlainCustomElement,
+  nodeTransforms: [modelReadsByElements(MARKUP_KIT_TAGS)],
+} satisfies CompilerOptions;
 
 // Icons widget markup may name (`<ion-icon name="camera-outline">`).
 addIcons({

@@ -18,7 +18,7 @@ export function templateCompilerReady(): Promise<void> {
   return loading;
 }
 
-/** The loaded compiler's side: the kit's elements for markup, and which custom elements stay plain elements. */
+/** The loaded compiler's side: the kit's elements for markup, and the compiler options of markup over them. */
 export function runtimeCompiler(): RuntimeCompiler {
   if (!loaded) throw new Error('Markup was compiled before the template compiler was loaded');
   return loaded;

@@ -27,12 +27,12 @@ export function markupCompiler(options: MarkupOptions): CompiledMarkup {
   return (template) => {
     let component = components.get(template);
     if (!component) {
-      const { MARKUP_KIT_ELEMENTS, isPlainCustomElement } = runtimeCompiler();
+      const { MARKUP_KIT_ELEMENTS, MARKUP_COMPILER_OPTIONS } = runtimeCompiler();
       component = defineComponent({
         name: 'RunTimeMarkup',
         props: { state: { type: Object, required: true } },
         components: { ...MARKUP_KIT_ELEMENTS, ...options.elements },
-        compilerOptions: { isCustomElement: isPlainCustomElement },
+        compilerOptions: MARKUP_COMPILER_OPTIONS,
         directives: options.directives,
         methods: { $t: options.translate },
         setup: (props) => renderContextOver(props.state),
