@@ -44,9 +44,19 @@ for (const { size, viewport } of SIZES) {
       await expect(page.locator('[data-test="consumer-key"]:visible')).toHaveText(ANNA);
       await screenshot(page, 'settings');
 
+      // Each page from now on notes whether a folder was drawn in it, for as short a time as it may be.
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('[data-test="folder"]'))
+            document.documentElement.dataset.folderDrawn = '';
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const folderDrawn = () => page.evaluate(() => 'folderDrawn' in document.documentElement.dataset);
+
       // The stored user record and tokens outlive a reload; a signed-in start always begins on the folders.
       await page.reload();
       await expect.poll(() => pathOf(page)).toBe('/folders');
+      await expect.poll(folderDrawn).toBe(true);
       await goToMenuEntry(page, 'client.settings');
       await expect(page.locator('[data-test="consumer-key"]:visible')).toHaveText(ANNA);
 
@@ -61,6 +71,12 @@ for (const { size, viewport } of SIZES) {
       await page.reload();
       await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
       expect(pathOf(page)).toBe('/start');
+      // A start at the folders' address, where a signed-in start begins, does not draw the folders of the user who
+      // signed out, not even for a moment while the app finds out that nobody is signed in.
+      await page.goto('/folders');
+      await expect.poll(() => pathOf(page)).toBe('/start');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      expect(await folderDrawn()).toBe(false);
       // Moving between the screens went without the UI kit's complaints or uncaught failures.
       expect(
         consoleLines.filter((line) => line.includes('@ionic/vue Warning') || line.startsWith('error - ')),

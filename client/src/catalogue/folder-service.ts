@@ -65,8 +65,9 @@ export class FolderService {
     this.folderStore().save({ key: FOLDER_INFO_KEY, folders });
   }
 
-  getStoredFolders(): Folder[] {
-    return this.folderStore().get(FOLDER_INFO_KEY)?.folders ?? [];
+  /** The stored folders of the user signed in now, or of the user named. */
+  getStoredFolders(userId?: string): Folder[] {
+    return this.folderStore(userId).get(FOLDER_INFO_KEY)?.folders ?? [];
   }
 
   getStoredFolder(folderId: string): Folder | undefined {
@@ -85,11 +86,12 @@ export class FolderService {
     return this.getStoredFolders().flatMap((folder) => folder.forms ?? []);
   }
 
-  /** The store of the user signed in now, so that users of one device never see each other's folders. */
-  private folderStore(): LocalStorageStore<FolderInfo> {
+  /** The store of the user signed in now (or named), so that users of one device never see each other's folders. */
+  private folderStore(userId?: string): LocalStorageStore<FolderInfo> {
     this.store = this.deps.stores.lazyCreateStore<FolderInfo, typeof STORES.FOLDERS>(
       this.store,
       STORES.FOLDERS,
+      userId,
     );
     return this.store;
   }

@@ -12,7 +12,7 @@ function setUp(stored: Folder[] = []) {
   let failRefresh: (failure: unknown) => void = () => undefined;
   const deps = {
     folders: {
-      getStoredFolders: () => stored,
+      getStoredFolders: vi.fn((_userId?: string) => stored),
       refreshFolders: vi.fn(
         () =>
           new Promise<Folder[]>((resolve, reject) => {
@@ -26,6 +26,7 @@ function setUp(stored: Folder[] = []) {
     userInfo: {
       getAndCacheStoredUserInfo: vi.fn(async () => void calls.push('userInfo')),
       userIsLoggedIn: vi.fn(() => true),
+      getCurrentOrLastUserId: vi.fn((): string | undefined => 'jane'),
     },
     statusBar: { setDefaultColor: vi.fn(() => void calls.push('statusBar')) },
     storagePermission: { ensureStoragePermission: vi.fn(async () => void calls.push('permission')) },
@@ -66,6 +67,16 @@ describe('FoldersIndexCtrl', () => {
       withForms('3', 'C'),
     ]);
     expect(names(ctrl.state.shownFolders)).toEqual(['B', 'C']);
+  });
+
+  it("draws at once the stored folders of the user last signed in, then the signed-in user's on entry", async () => {
+    const { ctrl, deps, calls } = setUp([withForms('1', 'Jane')]);
+    expect(deps.folders.getStoredFolders).toHaveBeenCalledWith('jane');
+    expect(names(ctrl.state.shownFolders)).toEqual(['Jane']);
+
+    void ctrl.enter();
+    await vi.waitFor(() => expect(calls).toContain('refreshFolders'));
+    expect(deps.folders.getStoredFolders).toHaveBeenLastCalledWith(undefined);
   });
 
   it.each([

@@ -6,7 +6,11 @@ import type { WidgetService } from './widget-service';
 export interface FoldersIndexCtrlDeps {
   folders: Pick<FolderService, 'getStoredFolders' | 'refreshFolders'>;
   widgets: Pick<WidgetService, 'cacheWidgets'>;
-  userInfo: { getAndCacheStoredUserInfo(): Promise<unknown>; userIsLoggedIn(): boolean };
+  userInfo: {
+    getAndCacheStoredUserInfo(): Promise<unknown>;
+    userIsLoggedIn(): boolean;
+    getCurrentOrLastUserId(): string | undefined;
+  };
   statusBar: { setDefaultColor(): void };
   /** Supplied once the device file storage exists; the phone may need to ask for it. */
   storagePermission?: { ensureStoragePermission(): Promise<void> };
@@ -53,7 +57,8 @@ export class FoldersIndexCtrl {
   });
 
   constructor(private readonly deps: FoldersIndexCtrlDeps) {
-    this.showStoredFolders();
+    // Drawn at once with the folders of the user last signed in; entering reads the user and shows them again.
+    this.showStoredFolders(deps.userInfo.getCurrentOrLastUserId());
   }
 
   /**
@@ -66,7 +71,7 @@ export class FoldersIndexCtrl {
 
   async enter(): Promise<void> {
     await this.deps.userInfo.getAndCacheStoredUserInfo().catch(() => undefined);
-    // The stored folders belong to the user: at start-up the screen is built before the user is known.
+    // The stored folders belong to the user: at start-up the screen is built before the user is read.
     if (!this.state.refreshing) this.showStoredFolders();
     this.state.userKnown = this.deps.userInfo.userIsLoggedIn();
     this.deps.statusBar.setDefaultColor();
@@ -91,8 +96,8 @@ export class FoldersIndexCtrl {
     }
   }
 
-  private showStoredFolders(): void {
-    this.state.folders = this.deps.folders.getStoredFolders().filter(isActive);
+  private showStoredFolders(userId?: string): void {
+    this.state.folders = this.deps.folders.getStoredFolders(userId).filter(isActive);
     this.rebuild();
   }
 

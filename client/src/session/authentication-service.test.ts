@@ -27,6 +27,7 @@ function setUp(
         calls.push(`storeUserInfo ${user.name}`);
       }),
       clearUserInfo: vi.fn(record('clearUserInfo')),
+      whenCleared: vi.fn(async (): Promise<void> => void calls.push('cleared')),
     },
     settings: {
       setItem: vi.fn(async (key: string, value: string) => void calls.push(`setItem ${key} ${value}`)),
@@ -126,9 +127,16 @@ describe('loginWithToken', () => {
 });
 
 describe('logout', () => {
-  it('removes the push registration, then clears the user record and goes to "start"', async () => {
-    const { service, calls } = setUp();
-    await service.logout();
+  it('removes the push registration, then clears the user record and goes to "start" once it is gone', async () => {
+    const { service, deps, calls } = setUp();
+    let removed: () => void = () => undefined;
+    deps.userInfo.whenCleared.mockReturnValue(new Promise<void>((resolve) => (removed = resolve)));
+    const loggingOut = service.logout();
+    await vi.waitFor(() => expect(calls).toContain('clearUserInfo'));
+    expect(calls).toEqual(['removeDeviceToken', 'clearUserInfo']);
+
+    removed();
+    await loggingOut;
     expect(calls).toEqual(['removeDeviceToken', 'clearUserInfo', 'go start']);
   });
 
@@ -138,6 +146,6 @@ describe('logout', () => {
     deps.work.removeDeviceToken.mockRejectedValue(failure);
     await service.logout();
     expect(deps.console.error).toHaveBeenCalledWith(expect.any(String), failure);
-    expect(calls).toEqual(['clearUserInfo', 'go start']);
+    expect(calls).toEqual(['clearUserInfo', 'cleared', 'go start']);
   });
 });

@@ -29,7 +29,11 @@ export interface AuthenticationServiceDeps {
   };
   mobileApiEndpoint: string;
   appContext: AppContext;
-  userInfo: { storeUserInfo(record: AuthenticationAnswer): Promise<unknown>; clearUserInfo(): void };
+  userInfo: {
+    storeUserInfo(record: AuthenticationAnswer): Promise<unknown>;
+    clearUserInfo(): void;
+    whenCleared(): Promise<void>;
+  };
   settings: { setItem(key: string, value: string): Promise<unknown> };
   analytics: { logEvent(event: { name: string }): void };
   navigator: { go: Navigate };
@@ -84,6 +88,9 @@ export class AuthenticationService {
       this.deps.console.error('Removing the push registration failed', failure);
     }
     this.deps.userInfo.clearUserInfo();
+    // The page may leave for the platform's sign-out next, which would cut the removal short: the next start
+    // would then find the user's record and show the user's folders until the platform refused the session.
+    await this.deps.userInfo.whenCleared();
     await this.deps.navigator.go('start');
   }
 }

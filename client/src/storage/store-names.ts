@@ -1,6 +1,8 @@
 /** Names of the app's record stores; a per-user store adds the user's id to its name. */
 export const STORES = {
   USER_INFO: 'userInfo',
+  /** Device-wide: the id of the user last known signed in, read at once at start. */
+  LAST_USER: 'lastUser',
   DRAFTS: 'drafts',
   REGISTRATIONS: 'registrations',
   QUEUED: 'queuedRegistrations',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserPreferences } from '@/native/preferences';
 import { DocumentStore } from './document-store';
 import { LazyStoreFactory } from './lazy-store-factory';
@@ -40,6 +40,14 @@ describe('user info service', () => {
     expect(nextRun.userIsLoggedIn()).toBe(true);
   });
 
+  it('tells when the stored record is gone after clearUserInfo, for the next run too', async () => {
+    const { stores, userInfo } = setUp();
+    await userInfo.storeUserInfo(user('jane'));
+    userInfo.clearUserInfo();
+    await userInfo.whenCleared();
+    expect(await new UserInfoService(stores, { token: null }).getAndCacheStoredUserInfo()).toBeUndefined();
+  });
+
   it('after clearUserInfo finds no stored record, stays signed out and has no direct-link token', async () => {
     const { userInfo, appContext } = setUp();
     await userInfo.storeUserInfo(user('jane'));
@@ -66,6 +74,41 @@ describe('user info service', () => {
     await stores.openPreferringDocument('userInfo').remove('userInfo');
     expect(await userInfo.getAndCacheStoredUserInfo()).toBeUndefined();
     expect(userInfo.getUserInfo()).toMatchObject({ name: 'jane' });
+  });
+
+  it('names the user last read or stored at once in the next run, and forgets them at sign-out', async () => {
+    const { stores, userInfo } = setUp();
+    expect(userInfo.getCurrentOrLastUserId()).toBeUndefined();
+    await userInfo.storeUserInfo(user('jane'));
+
+    const nextRun = new UserInfoService(stores, { token: null });
+    expect(nextRun.hasCachedUserInfo()).toBe(false);
+    expect(nextRun.getCurrentOrLastUserId()).toBe('jane');
+    await nextRun.getAndCacheStoredUserInfo();
+    nextRun.clearUserInfo();
+    expect(nextRun.getCurrentOrLastUserId()).toBeUndefined();
+    expect(new UserInfoService(stores, { token: null }).getCurrentOrLastUserId()).toBeUndefined();
+  });
+
+  it('forgets the last user once a read finds no stored record', async () => {
+    const { stores, userInfo } = setUp();
+    await userInfo.storeUserInfo(user('jane'));
+    await stores.openPreferringDocument('userInfo').remove('userInfo');
+
+    const nextRun = new UserInfoService(stores, { token: null });
+    expect(await nextRun.getAndCacheStoredUserInfo()).toBeUndefined();
+    expect(nextRun.getCurrentOrLastUserId()).toBeUndefined();
+    expect(new UserInfoService(stores, { token: null }).getCurrentOrLastUserId()).toBeUndefined();
+  });
+
+  it('signs in with a full local storage, the last user then unknown at the next start', async () => {
+    const { stores, storage, userInfo } = setUp();
+    vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await userInfo.storeUserInfo(user('jane'));
+    expect(userInfo.getCurrentUserId()).toBe('jane');
+    expect(new UserInfoService(stores, { token: null }).getCurrentOrLastUserId()).toBeUndefined();
   });
 
   it('falls back to "anonymous" for a user record without a name', async () => {
