@@ -35,6 +35,7 @@ const BEFORE = {
 
 interface Samples {
   fieldsShown: number;
+  fieldsInView: number;
   cold: RenderTiming[];
   warmWithRules: RenderTiming[];
   warmWithoutRules: RenderTiming[];
@@ -61,6 +62,7 @@ async function measure(browser: Browser, url: string): Promise<Samples> {
     page.evaluate((request) => window.formBench!.render(request), { form, widgets, rulesEnabled });
   const samples: Samples = {
     fieldsShown: 0,
+    fieldsInView: 0,
     cold: [],
     warmWithRules: [],
     warmWithoutRules: [],
@@ -80,6 +82,7 @@ async function measure(browser: Browser, url: string): Promise<Samples> {
       const first = await render(page, true);
       samples.cold.push(first);
       samples.fieldsShown = first.fieldsShown;
+      samples.fieldsInView = first.fieldsInView;
       if (pageNumber === COLD_PAGES) {
         for (let index = 0; index < WARM_RENDERS; index++) {
           const rulesEnabled = index % 2 === 0;
@@ -123,6 +126,8 @@ function print(samples: Samples): void {
   const inView = (timings: RenderTiming[]) => median(timings.map((timing) => timing.inViewMs));
   const all = (timings: RenderTiming[]) => median(timings.map((timing) => timing.renderMs));
   const before = (figure: string) => `before: ${figure}, a constant from an earlier run`;
+  // Those runs checked the drawing by reading the layout at every change, which cost the page layouts of its own.
+  const beforeDrawn = (ms: number) => `${before(formatMs(ms))} whose check read the layout`;
   const referencedEvaluation = median(changesOf(true).map((change) => change.evaluationMs[0]));
   const withRules = all(samples.warmWithRules);
 
@@ -130,22 +135,24 @@ function print(samples: Samples): void {
     `Form engine: ${FIELDS} fields, ${RULES} rules, the standard widgets, headless Chromium at phone size`,
     [
       ['fields rendered', String(samples.fieldsShown)],
+      ["fields in the scroll area's view once all are drawn", String(samples.fieldsInView)],
+      [
+        'a field counts as drawn',
+        'with its markup and kit elements ready; checked without reading the layout while the form is drawn',
+      ],
       [
         'widget list to the fields in view drawn, first form of a page',
         `${time(inView(samples.cold))}, median of ${samples.cold.length} pages`,
       ],
       [
         'widget list to every field drawn, first form of a page',
-        `${time(all(samples.cold))}; ${before(formatMs(BEFORE.coldMs))}`,
+        `${time(all(samples.cold))}; ${beforeDrawn(BEFORE.coldMs)}`,
       ],
       [
         'the fields in view drawn, widget scripts already run',
         `${time(inView(samples.warmWithRules))}, median of ${samples.warmWithRules.length}`,
       ],
-      [
-        'every field drawn, widget scripts already run',
-        `${time(withRules)}; ${before(formatMs(BEFORE.warmMs))}`,
-      ],
+      ['every field drawn, widget scripts already run', `${time(withRules)}; ${beforeDrawn(BEFORE.warmMs)}`],
       ['  baseline: the same form without its rules, every field', time(all(samples.warmWithoutRules))],
       ['  ratio with rules / without', ratio(withRules, all(samples.warmWithoutRules))],
       ['one rule evaluation after a change, referenced field', time(referencedEvaluation)],

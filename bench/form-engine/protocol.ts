@@ -13,6 +13,8 @@ export interface RenderTiming {
   /** From the widget list being handed to the renderer to every field in the document with its kit elements ready. */
   renderMs: number;
   fieldsShown: number;
+  /** The fields whose top is inside the scroll area once every field is drawn. */
+  fieldsInView: number;
 }
 
 export interface ChangeRequest {

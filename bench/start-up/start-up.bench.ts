@@ -14,7 +14,8 @@ const CLIENT = path.resolve(here, '../../client');
 
 const USER = 'anna@wendrix.example';
 const PASSWORD = 'demo';
-const STARTS = 7;
+/** Starts of one build vary by half with what else the machine does: enough of them for a steady median. */
+const STARTS = 15;
 /** How long no further script must load for the start screen's scripts to count as all loaded. */
 const QUIET_MS = 3000;
 /** A mid-range phone runs scripts about four times slower than this machine. */

@@ -97,37 +97,39 @@ function isDrawn(item: Element, pending: string): boolean {
 
 /**
  * The times at which the document first holds drawn every field in the scroll area's view (the screen the user
- * sees first), and every field of the form.
+ * sees first), and every field of the form. Fields are drawn in order, so the view's fields are the first ones:
+ * the checks note when the first n fields are all drawn, without reading the layout, which would make the browser
+ * lay the page out at every check. Which fields are in the view is read once every field is drawn, from their
+ * final places.
  */
 function whenDrawn(
   root: Element,
   fields: number,
   pending: string,
-): { inView: Promise<number>; all: Promise<number> } {
-  let inViewAt: number | undefined;
-  let resolveInView: (at: number) => void = () => undefined;
-  const inView = new Promise<number>((resolve) => (resolveInView = resolve));
-  const all = new Promise<number>((resolve) => {
+): Promise<{ inView: number; all: number; fieldsInView: number }> {
+  // When the first n + 1 fields were all drawn, at index n.
+  const leadingDrawnAt: number[] = [];
+  return new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      const items = [...root.querySelectorAll('.trev-form-item')];
-      if (items.length === 0) return;
-      if (inViewAt === undefined) {
-        const bottom = root.getBoundingClientRect().bottom;
-        const shown = items.filter((item) => item.getBoundingClientRect().top < bottom);
-        // The view is full, or the form ends inside it.
-        const full = shown.length < items.length || items.length === fields;
-        if (full && shown.every((item) => isDrawn(item, pending))) {
-          inViewAt = performance.now();
-          resolveInView(inViewAt);
-        }
+      const now = performance.now();
+      const items = root.querySelectorAll('.trev-form-item');
+      while (leadingDrawnAt.length < items.length && isDrawn(items[leadingDrawnAt.length], pending)) {
+        leadingDrawnAt.push(now);
       }
-      if (items.length < fields || !items.every((item) => isDrawn(item, pending))) return;
+      if (leadingDrawnAt.length < fields) return;
+      // A field drawn again since it was noted counts from its new drawing.
+      const redrawn = [...items].findIndex((item) => !isDrawn(item, pending));
+      if (redrawn !== -1) {
+        leadingDrawnAt.length = redrawn;
+        return;
+      }
       observer.disconnect();
-      resolve(performance.now());
+      const bottom = root.getBoundingClientRect().bottom;
+      const inView = [...items].filter((item) => item.getBoundingClientRect().top < bottom).length;
+      resolve({ inView: leadingDrawnAt[Math.max(inView, 1) - 1], all: now, fieldsInView: inView });
     });
     observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
-  return { inView, all };
 }
 
 let renders = 0;
@@ -152,10 +154,11 @@ async function render({ form: generated, widgets, rulesEnabled }: RenderRequest)
   const drawn = whenDrawn(root, form.fields.length, pendingKitElements(list));
   const start = performance.now();
   handOver(list);
-  const [inViewAt, allAt] = await Promise.all([drawn.inView, drawn.all]);
+  const { inView: inViewAt, all: allAt, fieldsInView } = await drawn;
   return {
     inViewMs: inViewAt - start,
     renderMs: allAt - start,
+    fieldsInView,
     fieldsShown: root.querySelectorAll('.trev-form-item').length,
   };
 }

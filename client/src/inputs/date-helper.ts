@@ -146,7 +146,8 @@ const CONFIRM_ROLE = 'confirm';
 
 /** A picker attached to one input; it lives as long as the element, or until `detach`. */
 export class AttachedPicker {
-  private settings: WheelPickerSettings;
+  /** Made at the first opening: the month and weekday names cost a read of the browser's locale data. */
+  private madeSettings: WheelPickerSettings | null = null;
   private sheet: OverlayHandle | null = null;
   private opening = false;
   /** A close asked for while the sheet was still being made. */
@@ -166,7 +167,6 @@ export class AttachedPicker {
     private options: PickerOptions,
     private readonly onSelect: SelectHandler,
   ) {
-    this.settings = this.settingsFor(options);
     // The wheels are the input: no phone keyboard.
     if (element instanceof HTMLInputElement) element.readOnly = true;
     if (options.value) element.value = options.value;
@@ -177,7 +177,7 @@ export class AttachedPicker {
   /** New options for the next opening; a new `value` is written into the input. */
   setOptions(options: PickerOptions): void {
     this.options = options;
-    this.settings = this.settingsFor(options);
+    this.madeSettings = null;
     if (options.value) this.element.value = options.value;
   }
 
@@ -244,6 +244,10 @@ export class AttachedPicker {
     this.element.removeEventListener('click', this.openOnTap);
     this.element.removeEventListener('keydown', this.openOnKey);
     this.close();
+  }
+
+  private get settings(): WheelPickerSettings {
+    return (this.madeSettings ??= this.settingsFor(this.options));
   }
 
   private settingsFor(options: PickerOptions): WheelPickerSettings {

@@ -481,6 +481,8 @@ describe('trevForm', () => {
       widgets: [PROBE, TEXT],
     });
     await flush();
+    const rebuilds: unknown[] = [];
+    view.events.on('recompile.finished', (expression) => rebuilds.push(expression));
     const nameField = view.form.fields[2];
     nameField.$$recompile!({ ...nameField.properties, required: false }, nameField.properties);
     nameField.properties.required = false;
@@ -491,6 +493,7 @@ describe('trevForm', () => {
       '1',
       '3',
     ]);
+    expect(rebuilds).toEqual(['$$recompileCount', '$$recompileCount']);
     expect(view.validate()).toEqual([[]]);
   });
 });

@@ -8,6 +8,7 @@ import {
   reactive,
   ref,
   shallowRef,
+  watch,
   type Component,
   type PropType,
 } from 'vue';
@@ -24,7 +25,7 @@ import {
   isShown,
 } from '../model/form-model';
 import type { FormModel, FormModelInitializer } from '../model/form-model-initializer';
-import { Recompile } from './helper-elements';
+import { RECOMPILE_FINISHED } from './helper-elements';
 import { templateCompilerReady } from './template-compiler';
 import type { RuleRunning } from '../model/rule-helper';
 import { RuleRunner } from '../model/rule-runner';
@@ -71,7 +72,7 @@ function partsOf(views: readonly FieldView[]): FieldView[][] {
   return parts;
 }
 
-/** The expression the renderer's `recompile` wrappers watch, as reported in "recompile.finished". */
+/** The expression whose rise rebuilds a field, as reported in "recompile.finished". */
 const RECOMPILE_EXPRESSION = '$$recompileCount';
 
 function sameViews(shown: readonly FieldView[], next: readonly FieldView[]): boolean {
@@ -230,6 +231,19 @@ export function createTrevForm(deps: TrevFormDeps) {
           deps.log.error('The widgets for a form could not be read', { error: describeError(error) }),
       );
 
+      // A field's element is keyed by its `$$recompileCount`, so that a raised count rebuilds that element alone;
+      // once it is rebuilt, the screen hears of it as from a `recompile` wrapper.
+      watch(
+        () => new Map(viewConfigs.value.map((view) => [view.uid, view.field.$$recompileCount])),
+        (counts, before) => {
+          for (const [uid, count] of counts) {
+            if (before.has(uid) && before.get(uid) !== count)
+              events?.send(RECOMPILE_FINISHED, RECOMPILE_EXPRESSION);
+          }
+        },
+        { flush: 'post' },
+      );
+
       const stopListening = [
         events?.on(START_VALIDATION, () => void validate()),
         events?.on(STOP_VALIDATION, () => validation.stop()),
@@ -248,8 +262,10 @@ export function createTrevForm(deps: TrevFormDeps) {
           interactive ? 'trev-form-item-interactive' : 'trev-form-item-static',
         ];
         const content = view.widget
-          ? h(Recompile, { modelValue: view.field.$$recompileCount, expression: RECOMPILE_EXPRESSION }, () =>
-              h('div', { id: view.uid, class: 'trev-form-field' }, h(deps.widgetPlugin, { config: view })),
+          ? h(
+              'div',
+              { key: view.field.$$recompileCount, id: view.uid, class: 'trev-form-field' },
+              h(deps.widgetPlugin, { config: view }),
             )
           : h(IonButton, { expand: 'block', fill: 'outline', class: 'missing-widget' }, () =>
               deps.translate('TREV_FORM_MISSING_WIDGET'),
