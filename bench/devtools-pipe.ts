@@ -50,6 +50,13 @@ export class PipeBrowser {
       [
         ...chromiumArgs(),
         '--headless',
+        // As the test harness launches it: a page it drives counts as in the foreground, or its timers and
+        // requests are slowed as for a tab in the background (the page alone sent half as many without).
+        '--disable-background-timer-throttling',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-renderer-backgrounding',
+        '--disable-ipc-flooding-protection',
+        '--disable-dev-shm-usage',
         '--remote-debugging-pipe',
         `--user-data-dir=${profile}`,
         'about:blank',
