@@ -90,6 +90,19 @@ describe('lean UI kit elements', () => {
     expect(state.text).toBe('kept');
   });
 
+  it.each([
+    ['with classes of the markup', '<ion-input class="plain" :value="text">{{ draw() }}</ion-input>'],
+    ['with a model read by the element', '<ion-checkbox :class="look" v-model="agreed">{{ draw() }}</ion-checkbox>'],
+  ])('draw once when first shown, %s', async (_case, template) => {
+    const draws = { count: 0 };
+    const state = reactive({ text: 'a', agreed: true, look: 'plain', draw: () => (draws.count += 1) });
+    const find = mountMarkup(template, state, { readByElement: true });
+    await nextTick();
+    await nextTick();
+    expect(draws.count).toBe(1);
+    expect(find('.plain')).not.toBeNull();
+  });
+
   it("keep the classes the element gave itself when the markup's classes change, and drop the markup's old ones", async () => {
     const state = reactive({ text: 'a', look: 'plain' });
     const find = mountMarkup('<ion-input :class="look" :value="text"></ion-input>', state);
@@ -150,7 +163,6 @@ describe('model bindings read by the element', () => {
       );
       const element = find(tag);
       expect(element[property]).toBe(before);
-      // The element draws once more once it knows its element.
       await nextTick();
       const drawn = draws.count;
       const sets = countSets(element, property);

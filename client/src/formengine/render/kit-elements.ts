@@ -12,11 +12,9 @@ import {
   h,
   normalizeClass,
   onMounted,
-  shallowRef,
   watch,
   type Component,
   type SetupContext,
-  type ShallowRef,
 } from 'vue';
 
 /** What the UI kit's own component of an element declares: its tag, its properties and its events. */
@@ -144,7 +142,7 @@ function handModelReadToElement(props: ElementNode['props'], model: ModelBinding
 function followModelRead(
   attrs: SetupContext['attrs'],
   property: string,
-  element: Readonly<ShallowRef<HTMLElement | undefined>>,
+  element: () => HTMLElement | undefined,
 ): { property: string; held: unknown } {
   const followed = { property, held: undefined as unknown };
   watch(
@@ -154,7 +152,7 @@ function followModelRead(
     },
     (value) => {
       followed.held = value;
-      const target = element.value;
+      const target = element();
       if (target && !Object.is(Reflect.get(target, property), value)) Reflect.set(target, property, value);
     },
     { immediate: true },
@@ -213,11 +211,17 @@ export function leanKitElement(kit: Component): Component {
     inheritAttrs: false,
     emits: model ? [...events, UPDATE_MODEL_VALUE] : events,
     setup(_props, { attrs, slots, emit }: SetupContext) {
-      const element = shallowRef<HTMLElement>();
-      const classes = classKeeper(() => element.value);
-      const modelRead = model && MODEL_READ in attrs ? followModelRead(attrs, model.property, element) : null;
+      // Not reactive: the drawing reads the element (for its own classes), and a reactive reference set when the
+      // element is made would draw the component a second time at once.
+      let element: HTMLElement | undefined;
+      const elementRef = (target: unknown) => {
+        element = target instanceof HTMLElement ? target : undefined;
+      };
+      const classes = classKeeper(() => element);
+      const modelRead =
+        model && MODEL_READ in attrs ? followModelRead(attrs, model.property, () => element) : null;
       onMounted(() => {
-        const target = element.value!;
+        const target = element!;
         // The model's value is updated first, so that the markup's own listeners of the event read it.
         if (model) {
           target.addEventListener(model.event, (event) => {
@@ -227,7 +231,7 @@ export function leanKitElement(kit: Component): Component {
         for (const name of events) target.addEventListener(name, (event) => emit(name, event));
       });
       return () => {
-        const given: Record<string, unknown> = { ref: element, class: classes(attrs.class) };
+        const given: Record<string, unknown> = { ref: elementRef, class: classes(attrs.class) };
         for (const name in attrs) {
           if (name !== 'class' && name !== MODEL_VALUE && name !== MODEL_READ) {
             given[elementKeyOf(name)] = attrs[name];
