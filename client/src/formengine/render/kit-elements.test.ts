@@ -92,7 +92,10 @@ describe('lean UI kit elements', () => {
 
   it.each([
     ['with classes of the markup', '<ion-input class="plain" :value="text">{{ draw() }}</ion-input>'],
-    ['with a model read by the element', '<ion-checkbox :class="look" v-model="agreed">{{ draw() }}</ion-checkbox>'],
+    [
+      'with a model read by the element',
+      '<ion-checkbox :class="look" v-model="agreed">{{ draw() }}</ion-checkbox>',
+    ],
   ])('draw once when first shown, %s', async (_case, template) => {
     const draws = { count: 0 };
     const state = reactive({ text: 'a', agreed: true, look: 'plain', draw: () => (draws.count += 1) });
