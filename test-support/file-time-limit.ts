@@ -1,0 +1,23 @@
+import fs from 'node:fs';
+import { setTimeout } from 'node:timers';
+import { expect } from 'vitest';
+
+/**
+ * How long one test file may run. Test and hook timeouts do not reach a file that stops while its modules load
+ * or while the runner waits between its tests and hooks: such a file would hold the whole run, and CI, until
+ * CI's own limit. Far above the slowest file on a loaded machine.
+ */
+export const FILE_TIME_LIMIT_MS = 5 * 60_000;
+
+// Vitest runs each test file in a worker process of its own and runs this setup file before the test file loads:
+// past the limit the worker says where it stood and ends, and the run reports the file as failed.
+setTimeout(() => {
+  const { testPath, currentTestName } = expect.getState();
+  const lastTest = currentTestName ? `its last test started was "${currentTestName}"` : 'no test had started';
+  const handles = process.getActiveResourcesInfo().join(', ');
+  fs.writeSync(
+    process.stderr.fd,
+    `${testPath} did not finish within ${FILE_TIME_LIMIT_MS / 1000} s and was stopped: ${lastTest}; open handles: ${handles}.\n`,
+  );
+  process.kill(process.pid, 'SIGKILL');
+}, FILE_TIME_LIMIT_MS).unref();
