@@ -5,8 +5,9 @@ import { requestThroughApp } from '../support/test-hook';
 const RENEWALS = 4;
 
 test.describe('one signed-in user in two tabs of one browser', () => {
-  // Access tokens this short lead to a renewal about every second, in each tab.
-  test.use({ platformSettings: { ACCESS_TOKEN_TTL: '4' } });
+  // The sign-in library renews a minute before expiry, so tokens this short are renewed about every second, in
+  // each tab. They still last longer than the stalls a loaded test machine gives a tab.
+  test.use({ platformSettings: { ACCESS_TOKEN_TTL: '20' } });
 
   test('both tabs make requests across several renewals and stay signed in', async ({
     signedInPage: first,

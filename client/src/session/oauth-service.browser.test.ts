@@ -189,7 +189,7 @@ function browserLocks(): Pick<LockManager, 'request'> {
  * The authorisation server's token endpoint as the platform runs it: each refresh token is good for one refresh,
  * which gives the next one; a used one coming back ends the whole grant.
  */
-function rotatingTokenEndpoint() {
+function rotatingTokenEndpoint(lifetimeSeconds: (issued: number) => number = () => 300) {
   const used = new Set<string>();
   let current = 'refresh-1';
   let issued = 1;
@@ -208,7 +208,7 @@ function rotatingTokenEndpoint() {
     return Response.json({
       access_token: `access-${issued}`,
       token_type: 'Bearer',
-      expires_in: 300,
+      expires_in: lifetimeSeconds(issued),
       refresh_token: current,
       scope: 'openid offline',
     });
@@ -254,8 +254,8 @@ function sharedLedger(): RenewalLedger {
 }
 
 describe('BrowserOAuthService renewal', () => {
-  function withTokenEndpoint() {
-    const endpoint = rotatingTokenEndpoint();
+  function withTokenEndpoint(lifetimeSeconds?: (issued: number) => number) {
+    const endpoint = rotatingTokenEndpoint(lifetimeSeconds);
     vi.stubGlobal(
       'fetch',
       vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -319,6 +319,22 @@ describe('BrowserOAuthService renewal', () => {
 
     expect(endpoint.presented).toEqual(['refresh-1']);
     expect(await service.getAccessToken()).toBe('access-2');
+  });
+
+  it('renews again when the renewal another tab made has run out while this tab waited for its turn', async () => {
+    // The first renewal's access token has run out by the time the second tab reads it, as after a long stall.
+    const endpoint = withTokenEndpoint((issued) => (issued === 2 ? 0 : 300));
+    const storage = new InMemoryWebStorage();
+    const locks = browserLocks();
+    const first = setUp({ storage, locks }).service;
+    const second = setUp({ storage, locks }).service;
+    await first.userManager.storeUser(signedInUser());
+
+    await Promise.all([first.refreshToken(), second.refreshToken()]);
+
+    expect(endpoint.presented).toEqual(['refresh-1', 'refresh-2']);
+    expect(await second.getAccessToken()).toBe('access-3');
+    expect(await first.getAccessToken()).toBe('access-3');
   });
 
   it("never presents a refresh token another tab has used, though that tab's renewal reaches this one late", async () => {

@@ -98,7 +98,8 @@ export class BrowserOAuthService implements OAuthService {
   /**
    * Renews with the refresh token held when asked, one tab at a time. A tab that, once its turn comes, finds
    * another refresh token stored than the one it started with takes the other tab's renewal as its own (reading
-   * the stored user also sets its expiry timer by the new token).
+   * the stored user also sets its expiry timer by the new token), unless that renewal's access token has run out
+   * while this tab waited: then it renews with the stored refresh token, which no tab has presented yet.
    */
   private async renew(): Promise<void> {
     const held = (await this.userManager.getUser())?.refresh_token;
@@ -107,8 +108,8 @@ export class BrowserOAuthService implements OAuthService {
     await this.oneTabAtATime(async () => {
       const stored = await this.storedUserBeyond(await this.noted((ledger) => ledger.lastPresented()));
       if (!stored?.refresh_token) throw new Error('No session to renew');
-      if (stored.refresh_token !== held) return;
-      const digest = await tokenDigest(held);
+      if (stored.refresh_token !== held && !stored.expired) return;
+      const digest = await tokenDigest(stored.refresh_token);
       await this.noted((ledger) => ledger.presented(digest));
       let user: User | null;
       try {
