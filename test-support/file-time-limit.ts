@@ -7,7 +7,7 @@ import { expect } from 'vitest';
  * or while the runner waits between its tests and hooks: such a file would hold the whole run, and CI, until
  * CI's own limit. Far above the slowest file on a loaded machine.
  */
-export const FILE_TIME_LIMIT_MS = 5 * 60_000;
+const FILE_TIME_LIMIT_MS = 5 * 60_000;
 
 interface RunnerCalls {
   $rejectPendingCalls?(handler: (call: { method: string }) => void): unknown;
@@ -18,7 +18,7 @@ interface RunnerCalls {
  * this reads its worker state with care and gives nothing when that changed. Only for the moment of stopping:
  * it forgets the calls.
  */
-export function pendingRunnerCalls(): string[] {
+function pendingRunnerCalls(): string[] {
   const state = (globalThis as { __vitest_worker__?: { rpc?: RunnerCalls } }).__vitest_worker__;
   const methods: string[] = [];
   state?.rpc?.$rejectPendingCalls?.(({ method }) => methods.push(method));
