@@ -61,7 +61,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     // Markup compiled at run time needs Vue's template compiler, which the app loads with its first form.
-    setupFiles: ['src/test/template-compiler.ts'],
+    setupFiles: ['src/test/template-compiler.ts', '../test-support/file-time-limit.ts'],
     // Some tests mount whole forms with every widget: on a loaded machine they pass 5 s.
     testTimeout: 15_000,
   },
