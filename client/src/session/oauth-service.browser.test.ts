@@ -268,6 +268,16 @@ describe('BrowserOAuthService renewal', () => {
     return endpoint;
   }
 
+  /** Two tabs of one browser, sharing its storage and its locks, with a signed-in user stored. */
+  async function twoSignedInTabs() {
+    const storage = new InMemoryWebStorage();
+    const locks = browserLocks();
+    const first = setUp({ storage, locks }).service;
+    const second = setUp({ storage, locks }).service;
+    await first.userManager.storeUser(signedInUser());
+    return [first, second];
+  }
+
   it('makes one token request for the renewal before expiry and a refresh asked for at the same moment', async () => {
     const endpoint = withTokenEndpoint();
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
@@ -295,11 +305,7 @@ describe('BrowserOAuthService renewal', () => {
 
   it('lets two tabs of one browser renew at the same moment with one token request, both keeping the session', async () => {
     const endpoint = withTokenEndpoint();
-    const storage = new InMemoryWebStorage();
-    const locks = browserLocks();
-    const first = setUp({ storage, locks }).service;
-    const second = setUp({ storage, locks }).service;
-    await first.userManager.storeUser(signedInUser());
+    const [first, second] = await twoSignedInTabs();
 
     await Promise.all([first.refreshToken(), second.refreshToken()]);
     await Promise.all([first.refreshToken(), second.refreshToken()]);
@@ -324,11 +330,7 @@ describe('BrowserOAuthService renewal', () => {
   it('renews again when the renewal another tab made has run out while this tab waited for its turn', async () => {
     // The first renewal's access token has run out by the time the second tab reads it, as after a long stall.
     const endpoint = withTokenEndpoint((issued) => (issued === 2 ? 0 : 300));
-    const storage = new InMemoryWebStorage();
-    const locks = browserLocks();
-    const first = setUp({ storage, locks }).service;
-    const second = setUp({ storage, locks }).service;
-    await first.userManager.storeUser(signedInUser());
+    const [first, second] = await twoSignedInTabs();
 
     await Promise.all([first.refreshToken(), second.refreshToken()]);
 
