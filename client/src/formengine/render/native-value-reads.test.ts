@@ -7,14 +7,17 @@ afterEach(() => {
   for (const unmount of mounted.splice(0)) unmount();
 });
 
-/** Mounts markup compiled as widget markup is, counting how often it draws. */
+/** The markup compiler's options, as widget markup is compiled with them. */
+const COMPILER_OPTIONS = { isCustomElement: () => false, nodeTransforms: [valueReadsByNativeInputs()] };
+
+/** Mounts markup compiled as widget markup is. */
 function mountMarkup(template: string, state: object) {
   const host = document.createElement('div');
   document.body.append(host);
   const app = createApp(
     defineComponent({
       template,
-      compilerOptions: { nodeTransforms: [valueReadsByNativeInputs()] },
+      compilerOptions: COMPILER_OPTIONS,
       directives: { [VALUE_READ_DIRECTIVE]: valueReadDirective },
       setup: () => state,
     }),
@@ -37,7 +40,10 @@ describe('values of native inputs read by the input', () => {
     '%s: what the user types draws nothing again, a value set by code shows, no value as empty text',
     async (_, control) => {
       const draws = { count: 0 };
-      const state = reactive({ text: 'first', draw: () => (draws.count += 1) });
+      const state = reactive<{ text: string | null; draw: () => number }>({
+        text: 'first',
+        draw: () => (draws.count += 1),
+      });
       const { find } = mountMarkup(`<div>${control}<span>{{ draw() }}</span></div>`, state);
       const input = find<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
       expect(input.value).toBe('first');
