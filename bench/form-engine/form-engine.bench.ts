@@ -16,9 +16,9 @@ const CLIENT = path.resolve(here, '../../client');
 const FIELDS = 300;
 const RULES = 150;
 /** Fresh pages, each of which draws the form once before any widget script has run. */
-const COLD_PAGES = 3;
+const COLD_PAGES = 7;
 /** Renders on the last page after its first, alternately with and without the rules. */
-const WARM_RENDERS = 10;
+const WARM_RENDERS = 30;
 /** Changes of each of the two fields. */
 const CHANGES = 200;
 

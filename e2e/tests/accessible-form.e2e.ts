@@ -164,13 +164,18 @@ test("a form's theme colours its save button and its check boxes on screen", asy
         getComputedStyle(element.shadowRoot!.querySelector(selector)!)[name as 'backgroundColor'],
       [part, property],
     );
+  const styled = (element: Locator, property: 'backgroundColor' | 'borderColor') =>
+    element.evaluate((box, name) => getComputedStyle(box)[name as 'backgroundColor'], property);
 
   await expect
     .poll(() => drawn(submitButton(page), '.button-native', 'backgroundColor'))
     .toBe('rgb(47, 158, 68)');
-  const checkbox = field(page, 'ws-signed-off').locator('ion-checkbox');
-  await expect.poll(() => drawn(checkbox, '.checkbox-icon', 'borderColor')).toBe('rgb(28, 126, 214)');
+  const checkbox = field(page, 'ws-signed-off').getByRole('checkbox', {
+    name: 'The customer signed off the work',
+  });
+  await expect.poll(() => styled(checkbox, 'borderColor')).toBe('rgb(28, 126, 214)');
   await checkbox.click();
-  await expect.poll(() => drawn(checkbox, '.checkbox-icon', 'backgroundColor')).toBe('rgb(28, 126, 214)');
+  await expect(checkbox).toBeChecked();
+  await expect.poll(() => styled(checkbox, 'backgroundColor')).toBe('rgb(28, 126, 214)');
   await screenshot(page, 'form-theme');
 });

@@ -94,11 +94,10 @@ for (const { size, viewport } of SIZES) {
       await input(page, 'ws-customer').fill('Wendrix');
       await input(page, 'ws-contact-email').fill('office@wendrix.example');
       await input(page, 'ws-hours').fill('2');
-      const priority = async (choice: string) => {
-        await field(page, 'ws-priority').locator('ion-select').click();
-        await page.locator('ion-action-sheet button', { hasText: choice }).click();
-        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-      };
+      const priority = (choice: string) =>
+        field(page, 'ws-priority')
+          .getByRole('combobox', { name: 'Priority' })
+          .selectOption({ label: choice });
       await priority('Urgent');
       await input(page, 'ws-urgent-reason').fill('Water in the basement');
       await priority('Normal');

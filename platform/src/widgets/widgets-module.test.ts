@@ -37,7 +37,7 @@ describe('widget list', () => {
     });
     expect(byKey.text.code.js).toContain('addWidget(');
     expect(byKey.text.code.html).toContain('<field-label');
-    expect(byKey.text.code.css).toContain('.trev-text-input');
+    expect(byKey.text.code.css).toContain('.trev-text {');
     // A display-only widget has no data description.
     expect(byKey.header.info.uid).toBe('com.trevalos:header:1');
     expect(byKey.header.definition).toEqual({ capabilities: [] });

@@ -68,8 +68,8 @@ export class ThemeConverterService {
       { elementName: '.item:not(.list-view-item) > a i', style: { color: button }, prefix: false },
       { elementName: '.item > a.clear-button', style: { color: button }, prefix: false },
       { elementName: '.item > .icon', style: { color: button }, prefix: false },
-      // The UI kit's buttons and check boxes draw from custom properties of their own: the same colours, given
-      // to them.
+      // The UI kit's buttons and check boxes draw from custom properties of their own, as do the standard
+      // widgets' check boxes drawn in their look: the same colours, given to them.
       { elementName: 'bar', style: kitBarStyle },
       { elementName: 'bar ion-button:not(.save-form-button)', style: { '--color': barText } },
       ...this.kitButtonRules('button', button),

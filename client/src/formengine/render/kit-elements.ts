@@ -70,8 +70,8 @@ function isPlainModel(prop: DirectiveNode): boolean {
   return prop.name === 'model' && !prop.arg && prop.modifiers.length === 0;
 }
 
-/** A binding of the element's model property by name, as `:value="..."` or `v-bind:checked="..."` writes it. */
-function isModelPropertyBinding(prop: DirectiveNode, property: string): boolean {
+/** A binding of an element's property by name, as `:value="..."` or `v-bind:checked="..."` writes it. */
+export function isPropertyBinding(prop: DirectiveNode, property: string): boolean {
   return (
     prop.name === 'bind' &&
     prop.modifiers.length === 0 &&
@@ -103,8 +103,7 @@ export function modelReadsByElements(elementNames: Iterable<string>): NodeTransf
 function handModelReadToElement(props: ElementNode['props'], model: ModelBinding): void {
   const bindings = props.filter(
     (prop): prop is DirectiveNode =>
-      prop.type === NodeTypes.DIRECTIVE &&
-      (isModelPropertyBinding(prop, model.property) || isPlainModel(prop)),
+      prop.type === NodeTypes.DIRECTIVE && (isPropertyBinding(prop, model.property) || isPlainModel(prop)),
   );
   // Markup that binds the model twice keeps both bindings as written.
   if (bindings.length !== 1) return;

@@ -52,6 +52,7 @@ import {
   IonToggle,
 } from '@/app/kit-form-elements';
 import { elementNameOf, leanKitElements, modelReadsByElements } from './kit-elements';
+import { VALUE_READ_DIRECTIVE, valueReadDirective, valueReadsByNativeInputs } from './native-value-reads';
 
 /** The UI kit's elements that widget markup may use, as components, so `v-model` and their events work. */
 export const MARKUP_KIT_ELEMENTS: Readonly<Record<string, Component>> = leanKitElements({
@@ -103,8 +104,11 @@ function isPlainCustomElement(tag: string): boolean {
 /** The compiler options of markup over `MARKUP_KIT_ELEMENTS`. */
 export const MARKUP_COMPILER_OPTIONS = {
   isCustomElement: isPlainCustomElement,
-  nodeTransforms: [modelReadsByElements(MARKUP_KIT_TAGS)],
+  nodeTransforms: [modelReadsByElements(MARKUP_KIT_TAGS), valueReadsByNativeInputs()],
 } satisfies CompilerOptions;
+
+/** The directives that markup compiled with `MARKUP_COMPILER_OPTIONS` uses. */
+export const MARKUP_DIRECTIVES = { [VALUE_READ_DIRECTIVE]: valueReadDirective };
 
 // Icons widget markup may name (`<ion-icon name="camera-outline">`).
 addIcons({

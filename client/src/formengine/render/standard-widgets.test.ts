@@ -374,14 +374,16 @@ describe('the standard widgets', FORM_TEST, () => {
     expect(openExternal).toHaveBeenCalledExactlyOnceWith('https://wendrix.example/help');
     expect(view.within('logo', 'img').getAttribute('src')).toBe('https://copies.example/1001/res-logo');
     expect(view.within('picture', 'img').getAttribute('src')).toBe('https://images.example/a.png');
-    const options = (uid: string, selector: string) =>
-      [...view.element(uid).querySelectorAll<HTMLElement & { value: unknown }>(selector)].map((option) => [
-        option.value,
-        text(option),
-      ]);
+    const options = (uid: string, selector: string, valueOf: (option: Element) => unknown) =>
+      [...view.element(uid).querySelectorAll(selector)].map((option) => [valueOf(option), text(option)]);
     const expected = OPTIONS.map((option) => [option.id, option.desc]);
-    expect(options('level', 'ion-radio')).toEqual(expected);
-    expect(options('urgency', 'ion-select-option')).toEqual(expected);
+    const radioValue = (option: Element) => option.querySelector('input')!.value;
+    expect(options('level', '.trev-radio-option', radioValue)).toEqual(expected);
+    const optionValue = (option: Element) => (option as HTMLOptionElement).value;
+    expect(options('urgency', 'option:not([value=""])', optionValue)).toEqual(expected);
+    // No choice yet: the select shows its placeholder.
+    const select = view.within<HTMLSelectElement>('urgency', 'select');
+    expect([select.value, text(select.selectedOptions[0])]).toEqual(['', 'Select']);
     expect(view.log.error).not.toHaveBeenCalled();
   });
 
@@ -419,11 +421,11 @@ describe('the standard widgets', FORM_TEST, () => {
     await view.type('amount', ' 2,5 ');
     await view.type('email', 'anna@wendrix.example');
     await view.type('phone', '+31 20 123 4567');
-    await view.click('agreed', 'ion-checkbox');
-    await view.click('level', 'ion-radio:nth-of-type(2)');
-    view
-      .within('urgency', 'ion-select')
-      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'low' } }));
+    await view.click('agreed', '.trev-checkbox-box');
+    await view.click('level', '.trev-radio-option:nth-of-type(2) input');
+    const select = view.within<HTMLSelectElement>('urgency', 'select');
+    select.value = 'low';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
     await view.pick('day');
     await view.pick('start');
     await view.pick('moment');
@@ -535,7 +537,9 @@ describe('the standard widgets', FORM_TEST, () => {
       '2023-12-24',
       '',
     ]);
-    expect(view.within('agreed', 'ion-checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(view.within<HTMLInputElement>('agreed', '.trev-checkbox-box').checked).toBe(true);
+    expect(view.within<HTMLInputElement>('level', 'input:checked').value).toBe('high');
+    expect(view.within<HTMLSelectElement>('urgency', 'select').value).toBe('low');
   });
 
   it('show the values that rules set', async () => {
@@ -568,8 +572,8 @@ describe('the standard widgets', FORM_TEST, () => {
     const shownText = (uid: string) =>
       view.within<HTMLInputElement>(uid, 'input:not([type="hidden"]), textarea').value;
     expect(['reference', 'amount', 'day'].map(shownText)).toEqual(['Order 12', '12', '2024-06-01']);
-    expect(view.within<HTMLElement & { checked: boolean }>('agreed', 'ion-checkbox').checked).toBe(true);
-    expect(view.within<HTMLElement & { value: unknown }>('level', 'ion-radio-group').value).toBe('high');
+    expect(view.within<HTMLInputElement>('agreed', '.trev-checkbox-box').checked).toBe(true);
+    expect(view.within<HTMLInputElement>('level', 'input:checked').value).toBe('high');
     // A number set as text by a rule counts as that number.
     expect(view.validate()).toEqual([]);
   });

@@ -27,13 +27,13 @@ export function markupCompiler(options: MarkupOptions): CompiledMarkup {
   return (template) => {
     let component = components.get(template);
     if (!component) {
-      const { MARKUP_KIT_ELEMENTS, MARKUP_COMPILER_OPTIONS } = runtimeCompiler();
+      const { MARKUP_KIT_ELEMENTS, MARKUP_COMPILER_OPTIONS, MARKUP_DIRECTIVES } = runtimeCompiler();
       component = defineComponent({
         name: 'RunTimeMarkup',
         props: { state: { type: Object, required: true } },
         components: { ...MARKUP_KIT_ELEMENTS, ...options.elements },
         compilerOptions: MARKUP_COMPILER_OPTIONS,
-        directives: options.directives,
+        directives: { ...MARKUP_DIRECTIVES, ...options.directives },
         methods: { $t: options.translate },
         setup: (props) => renderContextOver(props.state),
         template,
