@@ -44,7 +44,7 @@ export function focusField(element: Element | null | undefined): boolean {
 }
 
 function inRadioGroup(input: HTMLInputElement): boolean {
-  return input.parentElement?.closest('[role="radiogroup"]') != null;
+  return input.closest('[role="radiogroup"]') !== null;
 }
 
 function setOrRemove(element: Element, name: string, value: string | null): void {

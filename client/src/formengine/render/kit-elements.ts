@@ -5,6 +5,7 @@ import {
   type DirectiveNode,
   type ElementNode,
   type NodeTransform,
+  type SimpleExpressionNode,
 } from '@vue/compiler-dom';
 import {
   camelize,
@@ -99,15 +100,29 @@ export function modelReadsByElements(elementNames: Iterable<string>): NodeTransf
   };
 }
 
+/**
+ * The one directive among an element's props that `matches`, or none when there are none or several: markup that
+ * binds a value twice keeps both bindings as written.
+ */
+export function soleBinding(
+  props: ElementNode['props'],
+  matches: (prop: DirectiveNode) => boolean,
+): DirectiveNode | undefined {
+  const bindings = props.filter(
+    (prop): prop is DirectiveNode => prop.type === NodeTypes.DIRECTIVE && matches(prop),
+  );
+  return bindings.length === 1 ? bindings[0] : undefined;
+}
+
+/** A bound expression as a function that reads it, so that the markup does not read it when it draws. */
+export function readerOf(expression: string): SimpleExpressionNode {
+  return createSimpleExpression(`() => (${expression})`, false);
+}
+
 /** Replaces the model's binding among an element's props by `MODEL_READ` (and the model's update, for `v-model`). */
 function handModelReadToElement(props: ElementNode['props'], model: ModelBinding): void {
-  const bindings = props.filter(
-    (prop): prop is DirectiveNode =>
-      prop.type === NodeTypes.DIRECTIVE && (isPropertyBinding(prop, model.property) || isPlainModel(prop)),
-  );
-  // Markup that binds the model twice keeps both bindings as written.
-  if (bindings.length !== 1) return;
-  const [binding] = bindings;
+  const binding = soleBinding(props, (prop) => isPropertyBinding(prop, model.property) || isPlainModel(prop));
+  if (!binding) return;
   // `:value` alone binds the member of the same name.
   const bound = binding.exp?.type === NodeTypes.SIMPLE_EXPRESSION ? binding.exp.content : model.property;
   const read: DirectiveNode = {
@@ -115,7 +130,7 @@ function handModelReadToElement(props: ElementNode['props'], model: ModelBinding
     name: 'bind',
     rawName: `:${MODEL_READ}`,
     arg: createSimpleExpression(MODEL_READ, true),
-    exp: createSimpleExpression(`() => (${bound})`, false),
+    exp: readerOf(bound),
     modifiers: [],
   };
   const written: DirectiveNode[] = isPlainModel(binding)

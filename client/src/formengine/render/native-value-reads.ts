@@ -1,13 +1,12 @@
 import {
   ElementTypes,
   NodeTypes,
-  createSimpleExpression,
   type DirectiveNode,
   type ElementNode,
   type NodeTransform,
 } from '@vue/compiler-dom';
 import { watch, type ObjectDirective, type WatchStopHandle } from 'vue';
-import { isPropertyBinding } from './kit-elements';
+import { isPropertyBinding, readerOf, soleBinding } from './kit-elements';
 
 /** The directive to which compiled markup hands a text input's `:value` as a function that reads it. */
 export const VALUE_READ_DIRECTIVE = 'trevValueRead';
@@ -53,19 +52,14 @@ export function valueReadsByNativeInputs(): NodeTransform {
   return (node) => {
     if (node.type !== NodeTypes.ELEMENT || node.tagType !== ElementTypes.ELEMENT || !isTypedInput(node))
       return;
-    const bindings = node.props.filter(
-      (prop): prop is DirectiveNode => prop.type === NodeTypes.DIRECTIVE && isPropertyBinding(prop, 'value'),
-    );
-    // Markup that binds the value twice keeps both bindings as written.
-    if (bindings.length !== 1) return;
-    const [binding] = bindings;
-    if (binding.exp?.type !== NodeTypes.SIMPLE_EXPRESSION) return;
+    const binding = soleBinding(node.props, (prop) => isPropertyBinding(prop, 'value'));
+    if (binding?.exp?.type !== NodeTypes.SIMPLE_EXPRESSION) return;
     const read: DirectiveNode = {
       ...binding,
       name: 'trev-value-read',
       rawName: 'v-trev-value-read',
       arg: undefined,
-      exp: createSimpleExpression(`() => (${binding.exp.content})`, false),
+      exp: readerOf(binding.exp.content),
       modifiers: [],
     };
     node.props.splice(node.props.indexOf(binding), 1, read);
